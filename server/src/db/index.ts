@@ -1,0 +1,61 @@
+// One Kysely instance over SQLite (default) or PostgreSQL (DATABASE_URL). Queries are written
+// once against Kysely; only connection set-up differs by dialect.
+import fs from 'node:fs'
+import path from 'node:path'
+import { Kysely, SqliteDialect, PostgresDialect, CamelCasePlugin } from 'kysely'
+import type { Database } from './schema'
+
+export type Db = Kysely<Database>
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface DbHandle {
+  db: Db
+  dialect: DialectName
+  close(): Promise<void>
+}
+
+export interface DbOptions {
+  /** SQLite file; ':memory:' for a throw-away database. */
+  sqliteFile?: string
+  databaseUrl?: string
+  /** PostgreSQL schema to use (tests give each run its own). */
+  pgSchema?: string
+}
+
+export async function openDb(opts: DbOptions): Promise<DbHandle> {
+  if (opts.databaseUrl) {
+    const pg = (await import('pg')).default
+    // Counts and sums come back as numbers, not texts.
+    pg.types.setTypeParser(20, (v: string) => Number(v))
+    pg.types.setTypeParser(1700, (v: string) => Number(v))
+    const schema = opts.pgSchema
+    if (schema) {
+      // Only our own generated names reach this point; still, never let a name become SQL.
+      if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('invalid schema name')
+      const setup = new pg.Client({ connectionString: opts.databaseUrl })
+      await setup.connect()
+      try {
+        await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+      } finally {
+        await setup.end()
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
+    return { db, dialect: 'postgres', close: () => db.destroy() }
+  }
+  const SQLite = (await import('better-sqlite3')).default
+  const file = opts.sqliteFile ?? ':memory:'
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new CamelCasePlugin()] })
+  return { db, dialect: 'sqlite', close: () => db.destroy() }
+}

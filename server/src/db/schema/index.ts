@@ -1,0 +1,4 @@
+// The database's tables, one interface per family; each family file adds its tables here.
+import type { CoreTables } from './core'
+
+export type Database = CoreTables

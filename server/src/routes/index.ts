@@ -1,0 +1,6 @@
+// One route plugin per service family, mirroring the app's api/ files.
+import type { FastifyPluginAsync } from 'fastify'
+
+export const routes: FastifyPluginAsync = async (app) => {
+  app.get('/health', async () => ({ code: 200, message: '操作成功', result: 'ok' }))
+}

@@ -1,0 +1,19 @@
+// Build-time settings of the app. One origin by default: the reference backend serves app and API.
+const env = import.meta.env
+
+export const MP_API_URL: string = env.VITE_MP_API_URL || '/api'
+export const BASE_URL: string = env.VITE_BASE_URL || '/api'
+export const BASE_URL_FILE: string = env.VITE_BASE_URL_FILE || '/files'
+
+export const APP_NAME = '棋澜助手'
+export const APP_VERSION_NAME = '1.0.15'
+export const APP_VERSION_CODE = 124
+export const ACCENT_COLOR = '#5F68EA'
+
+/** Time-outs: the HTTP client's own, and the platform default used by uploads. */
+export const REQUEST_TIMEOUT_MS = 300000
+export const PLATFORM_TIMEOUT_MS = 60000
+
+/** Store pages that "立即升级" opens, per platform. */
+export const STORE_URL_ANDROID: string = env.VITE_STORE_URL_ANDROID || 'market://details?id=com.qilan.zhushou'
+export const STORE_URL_IOS: string = env.VITE_STORE_URL_IOS || 'itms-apps://apps.apple.com/app/id0000000000'

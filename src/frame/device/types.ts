@@ -1,0 +1,83 @@
+// What only a phone has. The browser implementation is ./web.ts; tests install a fake with setDevice().
+
+export type Platform = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: Platform
+  /** Installed app's version name, e.g. "1.0.15". */
+  appVersionName: string
+  deviceId: string
+  statusBarHeight: number
+  windowHeight: number
+  windowWidth: number
+}
+
+/** Answer of a runtime permission request, as the system reports it. */
+export interface PermissionAnswer {
+  granted: string[]
+  deniedPresent: string[]
+  deniedAlways: string[]
+}
+
+export interface OverlayBox {
+  left: string
+  top: string
+  width: string
+  height: string
+  radius?: number
+  color?: string
+}
+
+export interface OverlayText {
+  text: string
+  left: string
+  top: string
+  width?: string
+  height: string
+  color: string
+  size?: number
+  align?: 'left' | 'center'
+  wrap?: boolean
+}
+
+/** A native layer drawn over the page (the permission banner). */
+export interface OverlayLayer {
+  name: string
+  backdrop: string
+  rect: OverlayBox
+  texts: OverlayText[]
+}
+
+export type ProviderCode = 'weixin' | 'qq'
+
+export interface PickedFile {
+  file: Blob
+  name: string
+  /** Object address for showing the picked file before upload. */
+  url: string
+}
+
+export interface PayOrder {
+  provider: 'wxpay' | 'alipay'
+  orderInfo: unknown
+}
+
+export interface DeviceBridge {
+  getSystemInfo(): SystemInfo
+  setClipboard(text: string): Promise<void>
+  /** Whether the system reports the full permission name as granted. */
+  checkPermission(fullName: string): Promise<boolean>
+  /** Asks the system for the given full permission names. Rejects with { code, message } on failure. */
+  requestPermission(fullNames: string[]): Promise<PermissionAnswer>
+  /** Opens the app's own page of the system settings. */
+  openAppSettings(): void
+  isAppInstalled(provider: ProviderCode): Promise<boolean>
+  /** Outside-account authorization; resolves with the provider's auth record (openid, access token...). */
+  authorize(provider: ProviderCode): Promise<Record<string, unknown>>
+  pay(order: PayOrder): Promise<void>
+  pickImages(opts: { count: number; source: 'camera' | 'album' | 'both' }): Promise<PickedFile[]>
+  pickVideo(opts: { source: 'camera' | 'album' | 'both'; maxDuration?: number }): Promise<PickedFile | null>
+  openURL(url: string): void
+  showOverlay(layer: OverlayLayer): void
+  closeOverlay(name: string): void
+}

@@ -1,0 +1,51 @@
+// UI services: thin wrappers over Vant's functional APIs, used by $msg and the pages.
+import { showToast as vantToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  duration?: number
+}
+
+export function toast(text: string, icon: ToastIcon = 'none', duration = 1500): void {
+  const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
+  vantToast({ message: text, type, duration, forbidClick: false, wordBreak: 'break-word' })
+}
+
+export function showLoading(text = ''): void {
+  showLoadingToast({ message: text, duration: 0, forbidClick: true })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+/** Resolves true on confirm, false on cancel. */
+export async function modal(opts: ModalOptions): Promise<boolean> {
+  const base = {
+    title: opts.title,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: opts.confirmColor ?? '#5F68EA',
+  }
+  try {
+    if (opts.showCancel === false) await showDialog(base)
+    else await showConfirmDialog(base)
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { rpx } from './build/rpx'
+
+// The dev server proxies the backend so the app and the API share one origin, as in production.
+const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx()] } },
+  server: {
+    proxy: { '/api': backend, '/files': backend, '/static/htmls': backend },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+})

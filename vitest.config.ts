@@ -1,0 +1,16 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+// Two projects: the app's unit/component tests in happy-dom, the server's tests in node.
+export default defineConfig({
+  test: {
+    projects: [
+      mergeConfig(viteConfig, defineConfig({
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', testTimeout: 20000 },
+      })),
+      defineConfig({
+        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 30000, hookTimeout: 60000 },
+      }),
+    ],
+  },
+})
