@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const calls: string[] = []
+vi.mock('@/frame/navigation', () => ({
+  reLaunch: vi.fn((url: string) => calls.push(`reLaunch ${url} store=${localStorage.length}`)),
+  stopPullDownRefresh: vi.fn(() => calls.push('stopPullDownRefresh')),
+}))
+vi.mock('@/frame/ui', () => ({ toast: vi.fn((text: string, icon: string) => calls.push(`toast ${text} ${icon}`)) }))
+
+import { clearStorage, getStorage, setStorage, SEASON_NAME, TOKEN, USER_INFO } from '@/frame/storage'
+import { fileUrl, joinUrl, request, RequestError, upload } from './request'
+
+type Reply = { status?: number; body: string } | Error
+let replies: Reply[] = []
+let sent: { url: string; init: RequestInit }[] = []
+
+function envelope(code: number, result: unknown = null, message = ''): Reply {
+  return { body: JSON.stringify({ code, message, result }) }
+}
+
+function stubFetch() {
+  vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit) => {
+    sent.push({ url, init })
+    const reply = replies.shift() ?? envelope(200)
+    if (reply instanceof Error) return Promise.reject(reply)
+    return Promise.resolve(new Response(reply.body, { status: reply.status ?? 200 }))
+  }))
+}
+
+beforeEach(() => {
+  calls.length = 0
+  replies = []
+  sent = []
+  clearStorage()
+  stubFetch()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('addresses', () => {
+  it.each([
+    ['/api', '/a/b', '/api/a/b'],
+    ['/api', 'a/b', '/api/a/b'],
+    ['/api/', '/a/b', '/api/a/b'],
+    ['http://h:1/x//', '//a', 'http://h:1/x/a'],
+    ['/api', 'https://other.example/p?q=1', 'https://other.example/p?q=1'],
+  ])('joins %s and %s', (base, path, expected) => {
+    expect(joinUrl(base, path)).toBe(expected)
+  })
+
+  it('shows uploaded files under the file base', () => {
+    expect(fileUrl('up/a.png')).toBe('/files/up/a.png')
+    expect(fileUrl('/up/a.png')).toBe('/files/up/a.png')
+  })
+})
+
+describe('request', () => {
+  it('sends no token header without a token and exactly one with it', async () => {
+    await request('GET', '/x', { a: 1 })
+    expect(sent[0].init.headers).toEqual({})
+
+    setStorage(TOKEN, 'abc')
+    await request('GET', '/x')
+    expect(sent[1].init.headers).toEqual({ 'X-Access-Token': 'abc' })
+  })
+
+  it('puts GET parameters into the query string, leaving out absent and null ones', async () => {
+    await request('GET', '/list', { seasonName: '', pageNo: 1, a: undefined, b: null, c: 'x y' })
+    expect(sent[0].url).toBe('/api/list?seasonName=&pageNo=1&c=x%20y')
+    expect(sent[0].init.body).toBeUndefined()
+  })
+
+  it('sends a POST record as JSON text and resolves with result', async () => {
+    replies = [envelope(200, { id: 3 })]
+    await expect(request('POST', '/add', { a: [1, 2], b: '中' })).resolves.toEqual({ id: 3 })
+    expect(sent[0].init.method).toBe('POST')
+    expect(sent[0].init.body).toBe('{"a":[1,2],"b":"中"}')
+    expect(calls).toEqual(['stopPullDownRefresh'])
+  })
+
+  it('shows the message of another code, rejects with the envelope and stops the pull-down', async () => {
+    replies = [envelope(500, null, '服务器开小差')]
+    await expect(request('GET', '/x')).rejects.toEqual({ code: 500, message: '服务器开小差', result: null })
+    expect(calls).toEqual(['stopPullDownRefresh', 'toast 服务器开小差 none'])
+  })
+
+  it.each([
+    ['code 401', { body: JSON.stringify({ code: 401, message: 'token失效', result: null }) }],
+    ['HTTP 401', { status: 401, body: 'Unauthorized' }],
+  ])('%s empties the store, relaunches on sign-in, and toasts 2000 ms later', async (_name, reply) => {
+    vi.useFakeTimers()
+    setStorage(TOKEN, 'abc')
+    setStorage(USER_INFO, { id: 1 })
+    setStorage(SEASON_NAME, 'S1')
+    setStorage('versionNo', 3)
+    replies = [reply]
+    await expect(request('GET', '/x')).rejects.toBe('请登录后操作')
+    expect(localStorage.length).toBe(0)
+    expect(getStorage(TOKEN)).toBe('')
+    const relaunch = calls.filter((c) => c.startsWith('reLaunch'))
+    expect(relaunch).toEqual(['reLaunch /pages/account/login/login/login store=0'])
+    expect(calls.some((c) => c.startsWith('toast'))).toBe(false)
+    vi.advanceTimersByTime(1999)
+    expect(calls.some((c) => c.startsWith('toast'))).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(calls.filter((c) => c.startsWith('toast'))).toEqual(['toast 请登录后操作 none'])
+  })
+
+  it.each([
+    ['another HTTP status', { status: 502, body: 'Bad gateway' }, 'http'],
+    ['no network', new TypeError('Failed to fetch'), 'network'],
+    ['a non-JSON answer', { status: 200, body: '<html>oops</html>' }, 'invalid'],
+    ['JSON that is not an envelope', { status: 200, body: '[1,2]' }, 'invalid'],
+  ])('rejects on %s with a RequestError and no toast', async (_name, reply, kind) => {
+    replies = [reply]
+    const err = await request('GET', '/x').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(RequestError)
+    expect((err as RequestError).kind).toBe(kind)
+    expect((err as RequestError).message).toMatch(/\S/)
+    expect(calls.filter((c) => !c.startsWith('stopPullDownRefresh'))).toEqual([])
+  })
+
+  it('times out after 300000 ms without a toast', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    })))
+    const pending = request('GET', '/slow').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(299999)
+    let settled = false
+    void pending.then(() => { settled = true })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const err = await pending
+    expect(err).toBeInstanceOf(RequestError)
+    expect((err as RequestError).kind).toBe('timeout')
+    expect(calls).toEqual([])
+  })
+})
+
+describe('upload', () => {
+  it('posts the file as field "file" with the token and resolves with the stored path', async () => {
+    setStorage(TOKEN, 'abc')
+    replies = [envelope(200, 'up/2026/a.png')]
+    const path = await upload(new Blob(['x'], { type: 'image/png' }), 'a.png', { user: 'test' })
+    expect(path).toBe('up/2026/a.png')
+    expect(sent[0].url).toBe('/api/qlz/qlz/file/upload')
+    expect(sent[0].init.headers).toEqual({ 'X-Access-Token': 'abc' })
+    const form = sent[0].init.body as FormData
+    expect((form.get('file') as File).name).toBe('a.png')
+    expect(form.get('user')).toBe('test')
+  })
+
+  it('rejects on a failed upload without a toast or sign-in handling', async () => {
+    replies = [envelope(401, null, '请先登录'), envelope(500, null, '文件过大'), { status: 413, body: '' }]
+    await expect(upload(new Blob(['x']))).rejects.toMatchObject({ code: 401 })
+    await expect(upload(new Blob(['x']))).rejects.toMatchObject({ code: 500, message: '文件过大' })
+    await expect(upload(new Blob(['x']))).rejects.toBeInstanceOf(RequestError)
+    expect(sent[0].init.headers).toEqual({})
+    expect(calls).toEqual([])
+  })
+})

@@ -1,0 +1,158 @@
+// The HTTP client: the only place that talks to the backend over fetch.
+import { BASE_URL, BASE_URL_FILE, MP_API_URL, PLATFORM_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '@/config'
+import { clearStorage, getStorage, TOKEN } from '@/frame/storage'
+import { toast } from '@/frame/ui'
+import { reLaunch, stopPullDownRefresh } from '@/frame/navigation'
+import { withQuery } from '@/utils/query'
+import type { Envelope, Params } from './types'
+
+export type Method = 'GET' | 'POST'
+
+export const SIGN_IN_PAGE = '/pages/account/login/login/login'
+export const NOT_SIGNED_IN = '请登录后操作'
+export const LOST_SIGN_IN_TOAST_DELAY_MS = 2000
+export const UPLOAD_PATH = '/qlz/qlz/file/upload'
+
+export type FailureKind = 'http' | 'timeout' | 'network' | 'invalid'
+
+/** A request that got no usable envelope: other HTTP status, time-out, no network, unreadable body. */
+export class RequestError extends Error {
+  readonly kind: FailureKind
+  readonly status?: number
+  readonly url: string
+
+  constructor(kind: FailureKind, message: string, url: string, status?: number) {
+    super(message)
+    this.name = 'RequestError'
+    this.kind = kind
+    this.url = url
+    this.status = status
+  }
+}
+
+/** Base loses trailing "/", path loses leading "/", one "/" between; complete addresses stay as they are. */
+export function joinUrl(base: string, path: string): string {
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(path)) return path
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/** Display address of an uploaded file. */
+export function fileUrl(path: string): string {
+  return joinUrl(BASE_URL_FILE, path)
+}
+
+function tokenHeader(): Record<string, string> {
+  const token = getStorage(TOKEN)
+  return token === '' || token === null || token === undefined ? {} : { 'X-Access-Token': String(token) }
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as Envelope).code === 'number'
+}
+
+/** Toast on the sign-in page 2000 ms later, empty the store, relaunch on the sign-in page. */
+function lostSignIn(): void {
+  setTimeout(() => toast(NOT_SIGNED_IN, 'none'), LOST_SIGN_IN_TOAST_DELAY_MS)
+  clearStorage()
+  reLaunch(SIGN_IN_PAGE)
+}
+
+interface Answer {
+  status: number
+  body: string
+}
+
+/** One fetch with a time-out; rejects with RequestError on time-out or network failure. */
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeoutMs)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    const body = await res.text()
+    return { status: res.status, body }
+  } catch (err) {
+    if (timedOut) throw new RequestError('timeout', `请求超时 (${timeoutMs} ms): ${url}`, url)
+    const reason = err instanceof Error ? err.message : String(err)
+    throw new RequestError('network', `网络请求失败: ${reason}`, url)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parseEnvelope(answer: Answer, url: string): Envelope {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(answer.body)
+  } catch {
+    throw new RequestError('invalid', `服务器返回的数据无法解析 (HTTP ${answer.status}): ${url}`, url, answer.status)
+  }
+  if (!isEnvelope(parsed)) {
+    throw new RequestError('invalid', `服务器返回的数据格式不正确 (HTTP ${answer.status}): ${url}`, url, answer.status)
+  }
+  return parsed
+}
+
+/**
+ * Sends one request to the backend and resolves with the envelope's `result`.
+ * GET parameters go into the query string; a POST's record is sent as JSON text.
+ * Rejects with "请登录后操作" after a lost sign-in, with the envelope for other codes
+ * (after a toast of its message), or with a RequestError for transport failures (no toast).
+ */
+export async function request<T = any>(method: Method, path: string, params?: Params): Promise<T> {
+  let url = joinUrl(MP_API_URL, path)
+  const headers: Record<string, string> = tokenHeader()
+  const init: RequestInit = { method, headers }
+  if (method === 'GET') {
+    url = withQuery(url, params)
+  } else if (params !== undefined) {
+    init.body = JSON.stringify(params)
+    headers['Content-Type'] = 'application/json'
+  }
+
+  const answer = await send(url, init, REQUEST_TIMEOUT_MS)
+  if (answer.status === 401) {
+    lostSignIn()
+    throw NOT_SIGNED_IN
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    throw new RequestError('http', `HTTP ${answer.status}: ${url}`, url, answer.status)
+  }
+
+  stopPullDownRefresh()
+  const envelope = parseEnvelope(answer, url)
+  if (envelope.code === 200) return envelope.result as T
+  if (envelope.code === 401) {
+    lostSignIn()
+    throw NOT_SIGNED_IN
+  }
+  toast(envelope.message ?? '', 'none')
+  throw envelope
+}
+
+/**
+ * Posts one file as multipart field "file" to the upload address and resolves with the
+ * stored file's path relative to BASE_URL_FILE. Carries the sign-in token when one is stored.
+ * No toast and no sign-in handling: callers decide what a failure means.
+ * Rejects with the envelope when its code is not 200, else with a RequestError.
+ */
+export async function upload(file: Blob, fileName?: string, fields?: Record<string, string>): Promise<string> {
+  const url = joinUrl(BASE_URL, UPLOAD_PATH)
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields ?? {})) form.append(name, value)
+  form.append('file', fileName === undefined ? file : new File([file], fileName, { type: file.type }))
+
+  const answer = await send(url, { method: 'POST', headers: tokenHeader(), body: form }, PLATFORM_TIMEOUT_MS)
+  if (answer.status < 200 || answer.status > 299) {
+    throw new RequestError('http', `HTTP ${answer.status}: ${url}`, url, answer.status)
+  }
+  const envelope = parseEnvelope(answer, url)
+  if (envelope.code !== 200) throw envelope
+  if (typeof envelope.result !== 'string' || envelope.result === '') {
+    throw new RequestError('invalid', `上传结果缺少文件路径: ${url}`, url, answer.status)
+  }
+  return envelope.result
+}
