@@ -1,0 +1,2 @@
+export { default as richText } from './richText.vue'
+export { default } from './richText.vue'
