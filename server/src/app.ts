@@ -3,14 +3,18 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config'
 import type { DbHandle } from './db'
-import { envelopePlugin } from './plugins/envelope'
+import { envelopePlugin, frameworkErrors } from './plugins/envelope'
+import { authPlugin } from './plugins/auth'
+import { bodyLogPlugin, loggerOptions, type AppLoggerOptions } from './plugins/logging'
+import { staticPlugin } from './plugins/static'
+import { uploadPlugin } from './plugins/upload'
 import { routes } from './routes'
 
 export interface AppDeps {
   config: Config
   dbh: DbHandle
-  /** false silences request logs (tests). */
-  logger?: boolean
+  /** false silences request logs (tests); options send them elsewhere. */
+  logger?: boolean | AppLoggerOptions
 }
 
 declare module 'fastify' {
@@ -22,12 +26,17 @@ declare module 'fastify' {
 
 export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: config.logLevel } : false,
+    logger: logger === true ? loggerOptions(config.logLevel) : logger,
     bodyLimit: 2 * 1024 * 1024,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('config', config)
   app.decorate('dbh', dbh)
   await app.register(envelopePlugin)
+  await app.register(authPlugin)
+  await app.register(bodyLogPlugin)
+  await app.register(staticPlugin)
+  await app.register(uploadPlugin, { prefix: '/api' })
   await app.register(routes, { prefix: '/api' })
   return app
 }

@@ -17,6 +17,31 @@ export interface Config {
   /** Newest app version name: clients on an older one are offered the update. */
   appLatestVersion: string
   appUpdateDescription: string
+  /** Largest accepted picture upload. */
+  uploadImageMaxBytes: number
+  /** Largest accepted video upload. */
+  uploadVideoMaxBytes: number
+  account: AccountSettings
+}
+
+export interface AccountSettings {
+  /** Shortest time between two SMS codes to one number. */
+  smsIntervalMs: number
+  /** SMS codes per number per 24 hours. */
+  smsDailyMax: number
+  smsCodeTtlMs: number
+  /** Digits of an SMS code; the app's code input has as many. */
+  smsCodeLength: number
+  /** Wrong entries after which an SMS code is void. */
+  smsMaxFailures: number
+  /** Wrong passwords per account before it is locked for passwordLockMs. */
+  passwordMaxFailures: number
+  passwordLockMs: number
+  /** Key of the identity card hashes; empty: a random key kept in the data folder. */
+  identityKey: string
+  /** WeChat and QQ sign-in providers: "sandbox", or empty to refuse those sign-ins. */
+  wxLoginProvider: string
+  qqLoginProvider: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -32,5 +57,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 24 * 3600 * 1000,
     appLatestVersion: env.APP_LATEST_VERSION ?? '1.0.15',
     appUpdateDescription: env.APP_UPDATE_DESCRIPTION ?? '<p>修复已知问题，提升使用体验。</p>',
+    uploadImageMaxBytes: Number(env.UPLOAD_IMAGE_MAX_MB ?? 10) * 1024 * 1024,
+    uploadVideoMaxBytes: Number(env.UPLOAD_VIDEO_MAX_MB ?? 50) * 1024 * 1024,
+    account: {
+      smsIntervalMs: Number(env.SMS_INTERVAL_SECONDS ?? 60) * 1000,
+      smsDailyMax: Number(env.SMS_DAILY_MAX ?? 10),
+      smsCodeTtlMs: Number(env.SMS_CODE_TTL_MINUTES ?? 5) * 60 * 1000,
+      smsCodeLength: Number(env.SMS_CODE_LENGTH ?? 6),
+      smsMaxFailures: Number(env.SMS_MAX_FAILURES ?? 5),
+      passwordMaxFailures: Number(env.PASSWORD_MAX_FAILURES ?? 5),
+      passwordLockMs: Number(env.PASSWORD_LOCK_MINUTES ?? 15) * 60 * 1000,
+      identityKey: env.IDENTITY_KEY ?? '',
+      wxLoginProvider: env.WX_LOGIN_PROVIDER ?? '',
+      qqLoginProvider: env.QQ_LOGIN_PROVIDER ?? '',
+    },
   }
 }

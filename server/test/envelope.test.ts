@@ -1,14 +1,57 @@
+import { Type } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 
 describe('envelope', () => {
   let t: TestApp
-  beforeAll(async () => { t = await createTestApp({ seed: false }) })
+  beforeAll(async () => {
+    t = await createTestApp({
+      seed: false,
+      register(app) {
+        app.get('/api/test/page', { schema: { querystring: Type.Object({ pageNo: Type.Integer({ minimum: 1 }), name: Type.Optional(Type.String({ maxLength: 5 })) }) } },
+          async (req) => ({ code: 200, message: '', result: req.query }))
+        app.post('/api/test/echo', { schema: { body: Type.Object({ phone: Type.String() }) } }, async (req) => ({ code: 200, message: '', result: req.body }))
+        app.get('/api/test/boom', async () => {
+          throw new Error('SQLITE_ERROR near "SELECT password FROM users" at /srv/app/server/src/db/index.ts:12')
+        })
+      },
+    })
+  })
   afterAll(() => t.close())
 
   it('answers an unknown route with the envelope', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/nope' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 404, message: '接口不存在', result: null })
+  })
+
+  it('answers a missing non-API file with HTTP 404', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/nope.js' })
+    expect(res.statusCode).toBe(404)
+  })
+
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['a page number that is not a number', { method: 'GET', url: '/api/test/page?pageNo=abc' }, 400, '参数错误：pageNo 应为整数'],
+    ['a page number out of range', { method: 'GET', url: '/api/test/page?pageNo=0' }, 400, '参数错误：pageNo 超出范围'],
+    ['a missing parameter', { method: 'GET', url: '/api/test/page' }, 400, '参数错误：缺少 pageNo'],
+    ['a text too long', { method: 'GET', url: '/api/test/page?pageNo=1&name=abcdefg' }, 400, '参数错误：name 长度不符合要求'],
+    ['broken JSON', { method: 'POST', url: '/api/test/echo', headers: json, payload: '{"phone": "138", "password": "hunter2"' }, 400, '请求内容不是有效的 JSON'],
+    ['an empty JSON body', { method: 'POST', url: '/api/test/echo', headers: json, payload: '' }, 400, '请求内容为空'],
+    ['a wrong body type', { method: 'POST', url: '/api/test/echo', headers: json, payload: '{"phone": {"x": 1}}' }, 400, '参数错误：phone 应为文本'],
+    ['an unsupported content type', { method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415, '不支持的请求内容类型'],
+    ['a body over the limit', { method: 'POST', url: '/api/test/echo', headers: json, payload: JSON.stringify({ phone: 'x'.repeat(3 * 1024 * 1024) }) }, 413, '请求内容过大'],
+    ['a malformed address', { method: 'GET', url: '/api/test/%E0%A4%A' }, 400, '请求地址不正确'],
+    ['an internal failure', { method: 'GET', url: '/api/test/boom' }, 500, '服务器内部错误，请稍后再试'],
+  ] as const)('answers %s with a clear message and no internals', async (_name, req, code, message) => {
+    const res = await t.app.inject(req as any)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code, message, result: null })
+    expect(res.body).not.toMatch(/hunter2|SELECT|\/srv\/|stack|SQLITE/)
+  })
+
+  it('passes good input through', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/test/page?pageNo=2' })
+    expect(res.json()).toMatchObject({ code: 200, result: { pageNo: 2 } })
   })
 })

@@ -1,15 +1,17 @@
 // A fresh app on a fresh database for each test file: SQLite in memory, or a throw-away
-// PostgreSQL schema when TEST_DATABASE_URL is set.
+// PostgreSQL schema (dropped again on close) when TEST_DATABASE_URL is set.
 import crypto from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
+import { buildApp, type AppDeps } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
-import { openDb, type DbHandle } from '../src/db'
+import { openDb, type Db, type DbHandle } from '../src/db'
 import { migrate } from '../src/db/migrations'
 import { seed } from '../src/db/seed'
+import { createSession } from '../src/domain/sessions'
 
 export interface TestApp {
   app: FastifyInstance
@@ -18,15 +20,25 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function createTestApp(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  seed?: boolean
+  env?: Record<string, string>
+  /** Request logs (default: off). */
+  logger?: AppDeps['logger']
+  /** Registers extra routes before the app is ready. */
+  register?: (app: FastifyInstance) => void | Promise<void>
+}
+
+export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-test-'))
   const config = { ...loadConfig({ ...process.env, DATA_DIR: dataDir, ...opts.env }), databaseUrl: '' }
   const url = process.env.TEST_DATABASE_URL
   const pgSchema = url ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined
   const dbh = await openDb(url ? { databaseUrl: url, pgSchema } : { sqliteFile: ':memory:' })
   await migrate(dbh.db)
-  if (opts.seed !== false) await seed(dbh.db)
-  const app = await buildApp({ config, dbh, logger: false })
+  if (opts.seed !== false) await seed(dbh.db, { filesDir: path.join(config.dataDir, 'files') })
+  const app = await buildApp({ config, dbh, logger: opts.logger ?? false })
+  await opts.register?.(app)
   await app.ready()
   return {
     app,
@@ -34,8 +46,32 @@ export async function createTestApp(opts: { seed?: boolean; env?: Record<string,
     config,
     async close() {
       await app.close()
+      if (pgSchema) await sql`DROP SCHEMA ${sql.id(pgSchema)} CASCADE`.execute(dbh.db)
       await dbh.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+let userSeq = 0
+
+/** Adds a user and signs them in; returns the id and the X-Access-Token value. */
+export async function signedInUser(
+  db: Db,
+  fields: { username?: string; phone?: string; nickName?: string } = {},
+  ttlMs = 3600_000,
+): Promise<{ userId: number; token: string }> {
+  const n = ++userSeq
+  const row = await db
+    .insertInto('users')
+    .values({
+      username: fields.username ?? `tester${n}`,
+      phone: fields.phone ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(n).padStart(4, '0')}`,
+      nickName: fields.nickName ?? `测试用户${n}`,
+      avatar: '',
+      createdAt: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { userId: row.id, token: await createSession(db, row.id, ttlMs) }
 }

@@ -3,9 +3,15 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from '../index'
 import * as m001 from './001_core'
+import * as m002 from './002_rate_limits'
+import * as m003 from './003_uploads'
+import * as m004 from './004_meta'
 
 const all: Record<string, Migration> = {
   '001_core': m001,
+  '002_rate_limits': m002,
+  '003_uploads': m003,
+  '004_meta': m004,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => all }

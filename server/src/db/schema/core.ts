@@ -19,7 +19,33 @@ export interface SessionTable {
   createdAt: string
 }
 
+/** Fixed-window counters of the rate limiter, keyed by text. */
+export interface RateLimitTable {
+  key: string
+  count: number
+  resetAt: string
+}
+
+/** Who uploaded which file; `path` is relative to the files folder. */
+export interface UploadTable {
+  id: Generated<number>
+  userId: number | null
+  path: string
+  mime: string
+  size: number
+  createdAt: string
+}
+
+/** Facts about the database itself, e.g. key 'seeded'. */
+export interface MetaTable {
+  key: string
+  value: string
+}
+
 export interface CoreTables {
   users: UserTable
   sessions: SessionTable
+  rateLimits: RateLimitTable
+  uploads: UploadTable
+  meta: MetaTable
 }

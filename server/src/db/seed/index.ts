@@ -2,22 +2,37 @@
 // Each family adds its seeder to the list; they run in order, deterministically.
 import type { Db } from '../index'
 
+export interface SeedContext {
+  /** Folder served under /files/; generated artwork goes below it. */
+  filesDir: string
+}
+
 export interface Seeder {
   name: string
-  run(db: Db): Promise<void>
+  run(db: Db, ctx: SeedContext): Promise<void>
+  /** Runs at every start, seeded or not: regenerates files that live outside the database. */
+  files?(ctx: SeedContext): Promise<void>
 }
 
 const seeders: Seeder[] = []
 
-export async function isEmpty(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  return Number(row?.n ?? 0) === 0 && !(await hasSeasons(db))
+const SEEDED = 'seeded'
+
+export async function isSeeded(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', SEEDED).executeTakeFirst()
+  return row !== undefined
 }
 
-async function hasSeasons(_db: Db): Promise<boolean> {
-  return false
+/** Loads every seeder's records (tests call it on a fresh database). */
+export async function seed(db: Db, ctx: SeedContext = { filesDir: '' }): Promise<void> {
+  for (const s of seeders) await s.run(db, ctx)
+  await db.insertInto('meta').values({ key: SEEDED, value: new Date().toISOString() }).execute()
 }
 
-export async function seed(db: Db): Promise<void> {
-  for (const s of seeders) await s.run(db)
+/** Start-up: seeds an empty database once, and makes sure the seed's files exist. */
+export async function seedIfEmpty(db: Db, ctx: SeedContext): Promise<boolean> {
+  const fresh = !(await isSeeded(db))
+  if (fresh) await seed(db, ctx)
+  for (const s of seeders) if (ctx.filesDir && s.files) await s.files(ctx)
+  return fresh
 }

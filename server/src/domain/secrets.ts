@@ -1,0 +1,94 @@
+// What counts as a secret in logs, and how secrets are cut out of URLs, texts and records.
+// Names are compared case-insensitively with "-", "_" and "." ignored, so "payPwd",
+// "pay_pwd" and "PAY-PWD" are one name.
+
+/** Field names that are always secret (exact match after normalising). Add names here. */
+export const SECRET_KEYS: string[] = [
+  'password', 'repassword', 'pwd', 'loginpwd', 'loginpwd2', 'oldpwd', 'newpwd', 'newpwd2', 'paypwd',
+  'paypassword', 'smscode', 'sms', 'verifycode', 'token', 'accesstoken', 'xaccesstoken', 'refreshtoken',
+  'authorization', 'cookie', 'setcookie', 'secret', 'idcard', 'idcardno', 'cardno', 'orgcode', 'idno',
+]
+
+/** Parts of names that make any field secret ("newPassword", "tokenHash", "userIdCard"). */
+export const SECRET_KEY_PARTS: string[] = ['password', 'pwd', 'token', 'smscode', 'idcard', 'secret']
+
+/**
+ * Names secret only in query strings: "code" is the provider's one-time authorisation code
+ * there, while in records it is usually an answer or error code worth keeping in a log.
+ */
+export const SECRET_QUERY_KEYS: string[] = ['code']
+
+export const REDACTED = '[REDACTED]'
+
+const normalise = (name: string) => name.toLowerCase().replace(/[-_.\s]/g, '')
+
+export function isSecretKey(name: string): boolean {
+  const n = normalise(name)
+  return SECRET_KEYS.includes(n) || SECRET_KEY_PARTS.some((p) => n.includes(p))
+}
+
+function isSecretQueryKey(name: string): boolean {
+  return isSecretKey(name) || SECRET_QUERY_KEYS.includes(normalise(name))
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+/** The URL with the value of every secret query parameter replaced; everything else unchanged. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const hash = url.indexOf('#', q)
+  const query = hash < 0 ? url.slice(q + 1) : url.slice(q + 1, hash)
+  const tail = hash < 0 ? '' : url.slice(hash)
+  const pairs = query.split('&').map((pair) => {
+    const eq = pair.indexOf('=')
+    const key = eq < 0 ? pair : pair.slice(0, eq)
+    if (eq < 0 || !isSecretQueryKey(safeDecode(key))) return pair
+    return `${key}=${REDACTED}`
+  })
+  return `${url.slice(0, q + 1)}${pairs.join('&')}${tail}`
+}
+
+// name=value (query strings in messages) and "name":"value" / "name": 123 (JSON fragments).
+const PAIR_RE = /([A-Za-z0-9_.%-]+)=([^&\s"'#<>]*)/g
+const JSON_PAIR_RE = /"([^"\\]{1,64})"\s*:\s*("(?:[^"\\]|\\.)*"?|-?[0-9][0-9.eE+-]*)/g
+
+/** Free text (a log message, an error message) with secret name=value and JSON pairs cut out. */
+export function redactText(text: string): string {
+  if (!text.includes('=') && !text.includes(':')) return text
+  return text
+    .replace(PAIR_RE, (all, key: string) => (isSecretQueryKey(safeDecode(key)) ? `${key}=${REDACTED}` : all))
+    .replace(JSON_PAIR_RE, (all, key: string) => (isSecretKey(key) ? `"${key}":"${REDACTED}"` : all))
+}
+
+function isPlain(value: object): boolean {
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/**
+ * A copy of a record with every secret field's value replaced, at any depth; texts are passed
+ * through redactText. Only plain records and arrays are walked; other objects are kept as they are.
+ */
+export function redact<T>(value: T, depth = 0, seen: WeakSet<object> = new WeakSet()): T {
+  if (typeof value === 'string') return redactText(value) as T
+  if (value === null || typeof value !== 'object' || depth > 10) return value
+  if (seen.has(value)) return value
+  if (Array.isArray(value)) {
+    seen.add(value)
+    return value.map((v) => redact(v, depth + 1, seen)) as T
+  }
+  if (!isPlain(value)) return value
+  seen.add(value)
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? REDACTED : redact(v, depth + 1, seen)
+  }
+  return out as T
+}
