@@ -49,3 +49,43 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
     return false
   }
 }
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  cancelText?: string
+  title?: string
+}
+
+/** Bottom sheet of choices. Resolves the chosen index, or -1 when dismissed. */
+export async function actionSheet(opts: ActionSheetOptions): Promise<number> {
+  const [{ createApp, h, ref }, { ActionSheet }] = await Promise.all([
+    import('vue'),
+    import('vant'),
+    import('vant/es/action-sheet/style'),
+  ])
+  return new Promise<number>((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answer = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: opts.title,
+          actions: opts.itemList.map((name) => ({ name })),
+          cancelText: opts.cancelText ?? '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          'onUpdate:show': (v: boolean) => { show.value = v },
+          onSelect: (_a: unknown, index: number) => { answer = index },
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(answer)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,45 @@
+import { VitePWA } from 'vite-plugin-pwa'
+
+// Installable app: manifest plus a service worker (production builds only). Pictures are served
+// cache-first; the API and the document pages always go to the network.
+export function pwa() {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: 'script-defer',
+    includeAssets: ['static/logo/*.png', 'static/tab/*.png'],
+    manifest: {
+      name: '棋澜助手',
+      short_name: '棋澜助手',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#5F68EA',
+      background_color: '#F8F8F8',
+      icons: [
+        { src: 'static/logo/logo-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'static/logo/logo-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'static/logo/logo-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html}', 'static/tab/*.png', 'static/logo/*.png'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api\//, /\/files\//, /\/static\/htmls\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // The image cache: pictures are cache-first, except answers of the API (e.g. picture codes).
+          urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.includes('/api/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'qlz-images',
+            expiration: { maxEntries: 800, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  })
+}

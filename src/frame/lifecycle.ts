@@ -1,0 +1,87 @@
+// Page events for pages and the components inside them. Call in setup().
+// Order on opening: load (with the query) → show → ready (first render done).
+import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, type ComponentInternalInstance, type InjectionKey } from 'vue'
+import { emptyHandlers, type PageContext, type PageHandlers, type Query } from './pageContext'
+import { previousPageContext, topPage } from './navigation'
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+const perComponent = new WeakMap<ComponentInternalInstance, PageHandlers>()
+
+function handlers(): PageHandlers | null {
+  const vm = getCurrentInstance()
+  if (!vm) {
+    console.warn('page events must be registered in setup()')
+    return null
+  }
+  const known = perComponent.get(vm)
+  if (known) return known
+  const ctx = inject(PAGE_CONTEXT, null)
+  const h = emptyHandlers()
+  perComponent.set(vm, h)
+  if (!ctx) return h
+  ctx.handlers.add(h)
+  onBeforeMount(() => {
+    for (const cb of h.load) cb(ctx.query)
+    if (ctx.visible.value) for (const cb of h.show) cb()
+  })
+  onMounted(() => {
+    for (const cb of h.ready) cb()
+  })
+  onUnmounted(() => {
+    ctx.handlers.delete(h)
+  })
+  return h
+}
+
+export function onLoad(cb: (query: Query) => void): void {
+  handlers()?.load.push(cb)
+}
+export function onShow(cb: () => void): void {
+  handlers()?.show.push(cb)
+}
+export function onReady(cb: () => void): void {
+  handlers()?.ready.push(cb)
+}
+export function onHide(cb: () => void): void {
+  handlers()?.hide.push(cb)
+}
+export function onUnload(cb: () => void): void {
+  handlers()?.unload.push(cb)
+}
+/** Fires only on pages whose registry entry enables pull-down refresh. */
+export function onPullDownRefresh(cb: () => void): void {
+  handlers()?.pullDownRefresh.push(cb)
+}
+export function onReachBottom(cb: () => void): void {
+  handlers()?.reachBottom.push(cb)
+}
+export function onNavigationBarButtonTap(cb: (index: number) => void): void {
+  handlers()?.navigationBarButtonTap.push(cb)
+}
+
+/** The page context of the calling component's page (undefined outside a page). */
+export function usePageContext(): PageContext | undefined {
+  return inject(PAGE_CONTEXT, undefined)
+}
+
+/**
+ * Sets the title shown in the page's title bar. In setup it names the calling page; elsewhere the
+ * visible page.
+ */
+export function setTitle(text: string): void {
+  const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined
+  const target = ctx ?? topPage.value?.ctx
+  if (target) target.title.value = text
+}
+
+/** Lets the page above this one reach `api` (e.g. to set a field of this page's form). Call in setup. */
+export function definePageApi<T extends Record<string, unknown>>(api: T): void {
+  const ctx = inject(PAGE_CONTEXT, undefined)
+  if (ctx) ctx.api = api
+}
+
+/** What the page just below the visible one exposed with definePageApi. */
+export function getPreviousPageApi<T extends Record<string, unknown> = Record<string, unknown>>(): T | undefined {
+  return previousPageContext()?.api as T | undefined
+}

@@ -1,0 +1,312 @@
+// The page stack. Entries are page instances; tab instances live on while other tabs are shown.
+// The browser history mirrors the stack: one history entry per stack level, the address of each
+// is `#/<path>?<query>`, and the browser's Back pops the stack. The bottom page is the first
+// history entry of the app, so Back on it leaves the app.
+import { shallowReactive, computed, markRaw } from 'vue'
+import { findPage, tabPaths, ENTRY_PAGE, type PageEntry } from '@/pages'
+import { toast } from './ui'
+import { createPageContext, type PageContext, type Query } from './pageContext'
+
+export type { Query } from './pageContext'
+
+export interface PageInstance {
+  key: number
+  path: string
+  query: Query
+  entry: PageEntry
+  ctx: PageContext
+}
+
+/** What getCurrentPages() reports: bottom first, the visible page last. */
+export interface PageRecord {
+  key: number
+  path: string
+  route: string
+  query: Query
+}
+
+interface HistoryMark {
+  qlz: string
+  depth: number
+  key: number
+}
+
+const SESSION = Math.random().toString(36).slice(2)
+
+let nextKey = 1
+
+const state = {
+  stack: shallowReactive<PageInstance[]>([]),
+  /** Tab instances alive since the last relaunch, in creation order. */
+  tabs: shallowReactive<PageInstance[]>([]),
+}
+
+export const stack = computed(() => state.stack)
+export const topPage = computed<PageInstance | undefined>(() => state.stack[state.stack.length - 1])
+/** Every instance that stays mounted: live tabs and the whole stack, each once. */
+export const mountedPages = computed(() => {
+  const out = [...state.tabs]
+  for (const p of state.stack) if (!out.includes(p)) out.push(p)
+  return out
+})
+
+// ---- addresses ----
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const raw = url.replace(/^#?\/?/, '')
+  const q = raw.indexOf('?')
+  const path = (q < 0 ? raw : raw.slice(0, q)).replace(/\/+$/, '')
+  const query: Query = {}
+  if (q >= 0) {
+    for (const [k, v] of new URLSearchParams(raw.slice(q + 1))) query[k] = v
+  }
+  return { path, query }
+}
+
+export function pageUrl(path: string, query: Query): string {
+  const qs = new URLSearchParams(query).toString()
+  return `#/${path}${qs ? `?${qs}` : ''}`
+}
+
+function instanceOf(path: string, query: Query): PageInstance | null {
+  const entry = findPage(path)
+  if (!entry) return null
+  return markRaw({
+    key: nextKey++,
+    path: entry.path,
+    query: { ...query },
+    entry,
+    ctx: createPageContext(entry, { ...query }),
+  })
+}
+
+function resolve(url: string): PageInstance | null {
+  const { path, query } = parseUrl(url)
+  const inst = instanceOf(path, query)
+  if (!inst) toast(`页面不存在：${path || url}`)
+  return inst
+}
+
+// ---- visibility and unloading ----
+
+function setTop(prev: PageInstance | undefined): void {
+  const next = topPage.value
+  if (prev === next) return
+  if (prev && isAlive(prev)) prev.ctx.setVisible(false)
+  next?.ctx.setVisible(true)
+}
+
+function isAlive(inst: PageInstance): boolean {
+  return state.stack.includes(inst) || state.tabs.includes(inst)
+}
+
+function unload(list: PageInstance[]): void {
+  for (const inst of list) if (!isAlive(inst)) inst.ctx.unload()
+}
+
+function tabInstance(path: string, query: Query = {}): PageInstance | null {
+  const alive = state.tabs.find((t) => t.path === path)
+  if (alive) return alive
+  const inst = instanceOf(path, query)
+  if (inst) state.tabs.push(inst)
+  return inst
+}
+
+// ---- operations ----
+
+/** Pushes a page. Tab pages cannot be pushed (as switchTab does not take a query). */
+export function navigateTo(url: string): boolean {
+  const { path } = parseUrl(url)
+  if (tabPaths.includes(path)) return switchTab(url)
+  const inst = resolve(url)
+  if (!inst) return false
+  const prev = topPage.value
+  state.stack.push(inst)
+  setTop(prev)
+  syncHistory()
+  return true
+}
+
+/** Closes `delta` pages; the bottom page always stays. */
+export function navigateBack(delta = 1): boolean {
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
+  if (n <= 0) return false
+  const prev = topPage.value
+  const closed = state.stack.splice(state.stack.length - n, n)
+  setTop(prev)
+  unload(closed)
+  syncHistory()
+  return true
+}
+
+/** Shows a tab page (created once, then kept) and closes every page above the tabs. */
+export function switchTab(url: string): boolean {
+  const { path } = parseUrl(url)
+  if (!tabPaths.includes(path)) {
+    toast(`不是标签页：${path}`)
+    return false
+  }
+  const prev = topPage.value
+  const tab = tabInstance(path)
+  if (!tab) return false
+  const closed = state.stack.filter((p) => p !== tab)
+  state.stack.splice(0, state.stack.length, tab)
+  setTop(prev)
+  unload(closed)
+  syncHistory()
+  return true
+}
+
+/** Closes every page, tabs included, and opens the given one as the only page. */
+export function reLaunch(url: string): boolean {
+  const { path, query } = parseUrl(url)
+  const inst = tabPaths.includes(path) ? instanceOf(path, query) : resolve(url)
+  if (!inst) {
+    if (tabPaths.includes(path)) toast(`页面不存在：${path}`)
+    return false
+  }
+  const prev = topPage.value
+  const closed = [...mountedPages.value]
+  if (prev) prev.ctx.setVisible(false)
+  state.tabs.splice(0, state.tabs.length)
+  if (inst.entry.tab) state.tabs.push(inst)
+  state.stack.splice(0, state.stack.length, inst)
+  unload(closed)
+  inst.ctx.setVisible(true)
+  syncHistory()
+  return true
+}
+
+export function getCurrentPages(): PageRecord[] {
+  return state.stack.map((p) => ({ key: p.key, path: p.path, route: p.path, query: { ...p.query } }))
+}
+
+/** Stops the visible page's pull-down refresh indicator. */
+export function stopPullDownRefresh(): void {
+  topPage.value?.ctx.stopPullDownRefresh()
+}
+
+/** The page context of the page just below the visible one. */
+export function previousPageContext(): PageContext | undefined {
+  return state.stack[state.stack.length - 2]?.ctx
+}
+
+// ---- history ----
+
+/** Keys of the history entries from the app's first entry to the current one. */
+let histKeys: number[] = []
+let pending = false
+let started = false
+
+function mark(depth: number, key: number): HistoryMark {
+  return { qlz: SESSION, depth, key }
+}
+
+function isMark(v: unknown): v is HistoryMark {
+  return typeof v === 'object' && v !== null && (v as HistoryMark).qlz === SESSION
+}
+
+function syncHistory(): void {
+  if (!started || pending) return
+  const keys = state.stack.map((p) => p.key)
+  if (!keys.length) return
+  let m = 0
+  while (m < histKeys.length && m < keys.length && histKeys[m] === keys[m]) m++
+  if (m === histKeys.length && m === keys.length) return
+  const landing = Math.min(m, keys.length - 1)
+  const cur = histKeys.length - 1
+  if (cur > landing) {
+    // Step back first; the popstate that follows continues the sync.
+    pending = true
+    history.go(landing - cur)
+    return
+  }
+  const write = (i: number, replace: boolean) => {
+    const p = state.stack[i]
+    const url = pageUrl(p.path, p.query)
+    if (replace) history.replaceState(mark(i, p.key), '', url)
+    else history.pushState(mark(i, p.key), '', url)
+    histKeys[i] = p.key
+  }
+  if (cur === landing) write(landing, true)
+  for (let i = cur + 1; i < keys.length; i++) write(i, false)
+  histKeys.length = keys.length
+}
+
+function onPopState(ev: PopStateEvent): void {
+  const st: unknown = ev.state
+  if (isMark(st)) {
+    const cur = histKeys.length - 1
+    if (pending) {
+      pending = false
+      histKeys.length = Math.min(histKeys.length, st.depth + 1)
+      syncHistory()
+      return
+    }
+    if (st.depth < cur) {
+      // Browser Back (possibly several steps at once).
+      histKeys.length = st.depth + 1
+      const keep = Math.min(st.depth + 1, state.stack.length)
+      if (keep < state.stack.length) {
+        const prev = topPage.value
+        const closed = state.stack.splice(keep, state.stack.length - keep)
+        setTop(prev)
+        unload(closed)
+      }
+      syncHistory()
+    } else if (st.depth > cur) {
+      // Forward into pages already closed: undo the step.
+      pending = true
+      history.go(cur - st.depth)
+    }
+    return
+  }
+  if (st === null && location.hash.startsWith('#/')) {
+    // An address typed or set by hand arrives as a new, unmarked history entry: open its page
+    // there (switchTab and unknown pages step back off it again).
+    histKeys.push(-1)
+    const { path } = parseUrl(location.hash)
+    if (tabPaths.includes(path)) switchTab(path)
+    else if (!navigateTo(location.hash)) syncHistory()
+    return
+  }
+  if (st !== null && !isMark(st)) {
+    // An entry of an earlier run of the app in this tab: keep going back past it.
+    history.back()
+  }
+}
+
+/**
+ * Opens the first page: the address's page above the entry tab (deep link), the address's tab,
+ * or the entry tab.
+ */
+export function startNavigation(): void {
+  if (started) return
+  const { path, query } = parseUrl(location.hash)
+  const entryTab = tabPaths.includes(path) ? path : ENTRY_PAGE
+  const tab = tabInstance(entryTab, tabPaths.includes(path) ? query : {})
+  if (!tab) throw new Error(`entry page missing: ${entryTab}`)
+  state.stack.push(tab)
+  if (path && !tabPaths.includes(path)) {
+    const deep = resolve(location.hash)
+    if (deep) state.stack.push(deep)
+  }
+  topPage.value?.ctx.setVisible(true)
+  started = true
+  histKeys = []
+  history.replaceState(mark(0, state.stack[0].key), '', pageUrl(state.stack[0].path, state.stack[0].query))
+  histKeys = [state.stack[0].key]
+  window.addEventListener('popstate', onPopState)
+  syncHistory()
+}
+
+/** Resets everything (tests). */
+export function resetNavigation(): void {
+  for (const p of mountedPages.value) p.ctx.unload()
+  state.stack.splice(0)
+  state.tabs.splice(0)
+  window.removeEventListener('popstate', onPopState)
+  started = false
+  pending = false
+  histKeys = []
+}

@@ -1,0 +1,19 @@
+// The tab bar: always these four, in this order.
+const base = import.meta.env.BASE_URL
+
+export interface TabItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const TAB_COLOR = '#9C9C9C'
+export const TAB_SELECTED_COLOR = '#5F68EA'
+
+export const tabItems: TabItem[] = [
+  { pagePath: 'pages/strategy/main/main', text: '攻略', iconPath: `${base}static/tab/tab0_1.png`, selectedIconPath: `${base}static/tab/tab0.png` },
+  { pagePath: 'pages/info/main/main', text: '资料', iconPath: `${base}static/tab/tab1_1.png`, selectedIconPath: `${base}static/tab/tab1.png` },
+  { pagePath: 'pages/explore/main/main', text: '探索', iconPath: `${base}static/tab/tab2_1.png`, selectedIconPath: `${base}static/tab/tab2.png` },
+  { pagePath: 'pages/account/mine/mine', text: '我的', iconPath: `${base}static/tab/tab3_1.png`, selectedIconPath: `${base}static/tab/tab3.png` },
+]
