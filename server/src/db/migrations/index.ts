@@ -6,12 +6,14 @@ import * as m001 from './001_core'
 import * as m002 from './002_rate_limits'
 import * as m003 from './003_uploads'
 import * as m004 from './004_meta'
+import * as m010 from './010_game'
 
 const all: Record<string, Migration> = {
   '001_core': m001,
   '002_rate_limits': m002,
   '003_uploads': m003,
   '004_meta': m004,
+  '010_game': m010,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => all }

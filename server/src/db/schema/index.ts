@@ -1,4 +1,5 @@
 // The database's tables, one interface per family; each family file adds its tables here.
 import type { CoreTables } from './core'
+import type { GameTables } from './game'
 
-export type Database = CoreTables
+export type Database = CoreTables & GameTables
