@@ -1,0 +1,32 @@
+// The real server for browser tests: the built app from dist/, a fresh SQLite database with the
+// seed in a temporary folder, on a random loopback port. Tests reach the database through `dbh`.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { loadConfig, type Config } from '../server/src/config'
+import { startServer, type RunningServer } from '../server/src/server'
+
+export interface TestServer extends RunningServer {
+  config: Config
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dist = path.resolve('dist')
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-e2e-'))
+  const config = {
+    ...loadConfig({ ...process.env, NODE_ENV: 'test', ...env, DATA_DIR: dataDir, DIST_DIR: dist }),
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: '',
+  }
+  const server = await startServer(config, false)
+  return {
+    ...server,
+    config,
+    async stop() {
+      await server.stop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,71 @@
+// Opens the database, brings it up to date, seeds it when empty, and listens. `stop()` closes
+// the listener first (in-flight requests finish), then the database.
+import type { FastifyInstance } from 'fastify'
+import path from 'node:path'
+import { buildApp, type AppDeps } from './app'
+import type { Config } from './config'
+import { openDb, type DbHandle } from './db'
+import { migrate } from './db/migrations'
+import { seedIfEmpty } from './db/seed'
+import { filesDir } from './plugins/static'
+
+export interface RunningServer {
+  app: FastifyInstance
+  dbh: DbHandle
+  /** http://host:port of the listener. */
+  url: string
+  stop(): Promise<void>
+}
+
+export function sqliteFile(config: Config): string {
+  return path.join(config.dataDir, 'qlz.sqlite')
+}
+
+export async function startServer(config: Config, logger: AppDeps['logger'] = true): Promise<RunningServer> {
+  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFile(config) })
+  let app: FastifyInstance | undefined
+  try {
+    await migrate(dbh.db)
+    const seeded = await seedIfEmpty(dbh.db, { filesDir: filesDir(config.dataDir) })
+    app = await buildApp({ config, dbh, logger })
+    if (seeded) app.log.info('empty database: seed data loaded')
+    await app.listen({ port: config.port, host: config.host })
+  } catch (err) {
+    await app?.close()
+    await dbh.close()
+    throw err
+  }
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : config.port
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host
+  let stopping: Promise<void> | undefined
+  const running = app
+  return {
+    app: running,
+    dbh,
+    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    stop() {
+      stopping ??= (async () => {
+        await running.close()
+        await dbh.close()
+      })()
+      return stopping
+    },
+  }
+}
+
+/** Stops the server on SIGINT / SIGTERM, then exits. */
+export function stopOnSignals(server: RunningServer): void {
+  const onSignal = (signal: NodeJS.Signals) => {
+    server.app.log.info(`${signal}: shutting down`)
+    server.stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        server.app.log.error(err)
+        process.exit(1)
+      },
+    )
+  }
+  process.once('SIGINT', onSignal)
+  process.once('SIGTERM', onSignal)
+}

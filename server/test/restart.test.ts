@@ -1,0 +1,57 @@
+// The server process keeps its data across a SIGTERM and a second start.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openDb } from '../src/db'
+import { sqliteFile } from '../src/server'
+import { loadConfig } from '../src/config'
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-restart-'))
+
+function start(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts', '--no-build'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString()
+      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out)
+      if (m) resolve({ child, url: m[1]! })
+    })
+    child.stderr!.on('data', (d: Buffer) => (out += d.toString()))
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)))
+  })
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.on('exit', (code) => resolve(code))
+    child.kill('SIGTERM')
+  })
+}
+
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+describe('server process', () => {
+  it('keeps what was written across SIGTERM and a second start', async () => {
+    const first = await start()
+    expect(await (await fetch(`${first.url}/api/health`)).json()).toMatchObject({ code: 200 })
+    // Written while the server runs, through its own database file (WAL: a second connection).
+    const config = loadConfig({ DATA_DIR: dataDir })
+    const dbh = await openDb({ sqliteFile: sqliteFile(config) })
+    await dbh.db.insertInto('meta').values({ key: 'restart-probe', value: 'kept' }).execute()
+    await dbh.close()
+    expect(await stop(first.child)).toBe(0)
+
+    const second = await start()
+    const again = await openDb({ sqliteFile: sqliteFile(config) })
+    const row = await again.db.selectFrom('meta').select('value').where('key', '=', 'restart-probe').executeTakeFirst()
+    await again.close()
+    expect(row?.value).toBe('kept')
+    expect(await stop(second.child)).toBe(0)
+  }, 60_000)
+})
