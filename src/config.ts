@@ -17,3 +17,7 @@ export const PLATFORM_TIMEOUT_MS = 60000
 /** Store pages that "立即升级" opens, per platform. */
 export const STORE_URL_ANDROID: string = env.VITE_STORE_URL_ANDROID || 'market://details?id=com.qilan.zhushou'
 export const STORE_URL_IOS: string = env.VITE_STORE_URL_IOS || 'itms-apps://apps.apple.com/app/id0000000000'
+
+/** Outside feedback service of the service-centre page: its base address and default avatar. */
+export const FEEDBACK_URL: string = env.VITE_FEEDBACK_URL || 'https://feedback.qilan.example/app/qilan'
+export const FEEDBACK_AVATAR_URL: string = env.VITE_FEEDBACK_AVATAR_URL || 'https://feedback.qilan.example/static/avatar-default.png'
