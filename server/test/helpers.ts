@@ -35,7 +35,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const url = process.env.TEST_DATABASE_URL
   const pgSchema = url ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined
   const dbh = await openDb(url ? { databaseUrl: url, pgSchema } : { sqliteFile: ':memory:' })
-  await migrate(dbh.db)
+  await migrate(dbh.db, pgSchema)
   if (opts.seed !== false) await seed(dbh.db, { filesDir: path.join(config.dataDir, 'files') })
   const app = await buildApp({ config, dbh, logger: opts.logger ?? false })
   await opts.register?.(app)

@@ -7,6 +7,8 @@ import * as m002 from './002_rate_limits'
 import * as m003 from './003_uploads'
 import * as m004 from './004_meta'
 import * as m010 from './010_game'
+import * as m011 from './011_versions_stats'
+import * as m030 from './030_account'
 
 const all: Record<string, Migration> = {
   '001_core': m001,
@@ -14,12 +16,19 @@ const all: Record<string, Migration> = {
   '003_uploads': m003,
   '004_meta': m004,
   '010_game': m010,
+  '011_versions_stats': m011,
+  '030_account': m030,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => all }
 
-export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+/**
+ * `schema`: the PostgreSQL schema the tables live in, when not the default one (tests). The
+ * migrator must be told: it would otherwise find another schema's bookkeeping tables.
+ */
+export async function migrate(db: Db, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) })
+  const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
 }
