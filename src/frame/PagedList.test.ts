@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import PagedList from './PagedList.vue'
+
+vi.mock('vant/es/list/style', () => ({}))
+vi.mock('vant/es/pull-refresh/style', () => ({}))
+import { clearStorage, getStorage, setStorage } from './storage'
+
+type Row = { id: number }
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+/** A query whose answers the test hands out one by one. */
+function pendingQuery() {
+  const calls: { pageNo: number; pageSize: number; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
+  const query = vi.fn((pageNo: number, pageSize: number) =>
+    new Promise<Row[]>((resolve, reject) => {
+      calls.push({ pageNo, pageSize, resolve: resolve as (v: unknown) => void, reject })
+    }),
+  )
+  return { query, calls }
+}
+
+function mountList(props: Record<string, unknown>, slots: Record<string, unknown> = {}) {
+  return mount(PagedList as any, {
+    props,
+    slots: {
+      default: ({ items }: { items: Row[] }) => items.map((r) => h('div', { class: 'row' }, String(r.id))),
+      ...slots,
+    },
+  })
+}
+
+const shownIds = (w: ReturnType<typeof mountList>) => w.findAll('.row').map((r) => Number(r.text()))
+
+beforeEach(() => clearStorage())
+afterEach(() => clearStorage())
+
+describe('PagedList', () => {
+  it('asks for page 1 with size 10, then the next page; a short page ends the list', async () => {
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query })
+    await flushPromises()
+    expect(calls.map((c) => [c.pageNo, c.pageSize])).toEqual([[1, 10]])
+    calls[0].resolve({ records: rows(1, 10) })
+    await flushPromises()
+    expect(shownIds(w)).toEqual(rows(1, 10).map((r) => r.id))
+
+    void (w.vm as unknown as { loadNext: () => Promise<void> }).loadNext()
+    await flushPromises()
+    expect(calls[1].pageNo).toBe(2)
+    calls[1].resolve(rows(11, 3))
+    await flushPromises()
+    expect(shownIds(w)).toHaveLength(13)
+    expect(w.text()).toContain('我是有底线的~')
+
+    // Finished: no further request.
+    await (w.vm as unknown as { loadNext: () => Promise<void> }).loadNext()
+    expect(calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['empty first page', (c: { resolve: (v: unknown) => void }) => c.resolve([]), '空空如也~~'],
+    ['failed first page', (c: { reject: (e: unknown) => void }) => c.reject(new Error('down')), '很抱歉，加载失败'],
+  ])('%s shows its text and a reload button that asks for page 1 again', async (_name, answer, text) => {
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query })
+    await flushPromises()
+    answer(calls[0] as never)
+    await flushPromises()
+    expect(w.text()).toContain(text)
+    const button = w.find('button')
+    expect(button.text()).toBe('重新加载')
+    await button.trigger('click')
+    await flushPromises()
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 1])
+    calls[1].resolve(rows(1, 2))
+    await flushPromises()
+    expect(shownIds(w)).toEqual([1, 2])
+    expect(w.text()).not.toContain(text)
+  })
+
+  it('shows the cached first page before the answer, then replaces and stores the fresh one', async () => {
+    setStorage('strategy_list', rows(100, 2))
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query, cacheKey: 'strategy_list' })
+    await flushPromises()
+    expect(shownIds(w)).toEqual([100, 101])
+    calls[0].resolve(rows(1, 10))
+    await flushPromises()
+    expect(shownIds(w)[0]).toBe(1)
+    expect(getStorage<Row[]>('strategy_list')).toEqual(rows(1, 10))
+  })
+
+  it('keeps the pages shown when a later page fails, and the footer tap retries that page', async () => {
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query })
+    await flushPromises()
+    calls[0].resolve(rows(1, 10))
+    await flushPromises()
+    void (w.vm as unknown as { loadNext: () => Promise<void> }).loadNext()
+    await flushPromises()
+    calls[1].reject(new Error('down'))
+    await flushPromises()
+    expect(shownIds(w)).toHaveLength(10)
+    const retry = w.find('.qlz-paged-retry')
+    expect(retry.text()).toBe('加载失败，点击重新加载')
+    await retry.trigger('click')
+    await flushPromises()
+    expect(calls[2].pageNo).toBe(2)
+  })
+
+  it('drops the answer of a load overtaken by a reload', async () => {
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query })
+    await flushPromises()
+    void (w.vm as unknown as { reload: () => Promise<void> }).reload()
+    await flushPromises()
+    calls[1].resolve(rows(50, 1))
+    calls[0].resolve(rows(1, 10))
+    await flushPromises()
+    expect(shownIds(w)).toEqual([50])
+  })
+
+  it('with load-more off the first page is the whole list, without the end text', async () => {
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query, loadMore: false })
+    await flushPromises()
+    calls[0].resolve(rows(1, 10))
+    await flushPromises()
+    await (w.vm as unknown as { loadNext: () => Promise<void> }).loadNext()
+    expect(calls).toHaveLength(1)
+    expect(w.text()).not.toContain('我是有底线的~')
+  })
+
+  it('takes a replacement empty view', async () => {
+    const w = mountList({ query: () => Promise.resolve([]) }, {
+      empty: ({ reload }: { reload: () => void }) => h('a', { class: 'mine', onClick: reload }, '无改动'),
+    })
+    await flushPromises()
+    expect(w.find('.mine').text()).toBe('无改动')
+    expect(w.text()).not.toContain('空空如也~~')
+  })
+
+  it('uses defaults provided by the frame', async () => {
+    const Host = defineComponent({
+      setup: () => () => h(PagedList as never, { query: () => Promise.resolve([]) }),
+    })
+    const { LIST_DEFAULTS, LIST_DEFAULTS_KEY } = await import('./listDefaults')
+    const w = mount(Host, { global: { provide: { [LIST_DEFAULTS_KEY as symbol]: { ...LIST_DEFAULTS, emptyText: '没有了' } } } })
+    await flushPromises()
+    expect(w.text()).toContain('没有了')
+  })
+})
