@@ -1,6 +1,10 @@
 // One route plugin per service family, mirroring the app's api/ files.
 import type { FastifyPluginAsync } from 'fastify'
+import { versionRoutes } from './version'
+import { statisticsRoutes } from './statistics'
 
 export const routes: FastifyPluginAsync = async (app) => {
   app.get('/health', async () => ({ code: 200, message: '操作成功', result: 'ok' }))
+  await app.register(versionRoutes)
+  await app.register(statisticsRoutes)
 }

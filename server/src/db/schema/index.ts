@@ -1,5 +1,6 @@
 // The database's tables, one interface per family; each family file adds its tables here.
 import type { CoreTables } from './core'
 import type { GameTables } from './game'
+import type { StatsTables } from './stats'
 
-export type Database = CoreTables & GameTables
+export type Database = CoreTables & GameTables & StatsTables

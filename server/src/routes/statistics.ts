@@ -1,0 +1,35 @@
+// The statistics reads of lineupApi: ranking rows of one kind and each kind's type list.
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ok } from '../errors'
+import { statisticsRows, statTypes } from '../domain/statistics'
+import { STAT_EQUIP, STAT_HERO, STAT_RUNE, STAT_TRAIT } from '../db/schema/stats'
+
+const SeasonQuery = Type.Object({ seasonName: Type.Optional(Type.String({ maxLength: 100 })) })
+
+export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/qlzStatistics/list', {
+    schema: {
+      querystring: Type.Object({
+        statisticsType: Type.Integer({ minimum: STAT_HERO, maximum: STAT_RUNE }),
+        selectName: Type.Optional(Type.String({ maxLength: 100 })),
+        seasonName: Type.Optional(Type.String({ maxLength: 100 })),
+      }),
+    },
+  }, async (req) => {
+    const { statisticsType, selectName = '', seasonName = '' } = req.query
+    return ok(await statisticsRows(app.dbh.db, { seasonName, statisticsType, selectName }))
+  })
+
+  const typeList = (path: string, kind: number) =>
+    app.get(path, { schema: { querystring: SeasonQuery } }, async (req) => ok(await statTypes(app.dbh.db, req.query.seasonName ?? '', kind)))
+  typeList('/qlzStatistics/queryCost', STAT_HERO)
+  typeList('/qlzStatistics/queryEquipType', STAT_EQUIP)
+  typeList('/qlzStatistics/queryRuneType', STAT_RUNE)
+
+  // Traits are labelled `galaxyName` in this list, like trait options elsewhere.
+  app.get('/qlzStatistics/getJiBan', { schema: { querystring: SeasonQuery } }, async (req) => {
+    const types = await statTypes(app.dbh.db, req.query.seasonName ?? '', STAT_TRAIT)
+    return ok(types.map((t) => ({ id: t.id, galaxyName: t.confName, confName: t.confName })))
+  })
+}
