@@ -6,10 +6,13 @@ import { installFrame } from './frame'
 import { startNavigation } from './frame/navigation'
 import { hideSplash } from './frame/splash'
 import { keepFocusedInputVisible } from './frame/keyboard'
+import { usePermissionStore } from './store'
 import './styles/index.css'
 
 const app = createApp(App)
-app.use(createPinia())
+const pinia = createPinia()
+app.use(pinia)
+usePermissionStore(pinia)
 app.use(installFrame)
 startNavigation()
 keepFocusedInputVisible()
