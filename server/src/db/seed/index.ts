@@ -1,6 +1,7 @@
 // Seed data: an invented season and a second, smaller one. Loaded into an empty database only.
 // Each family adds its seeder to the list; they run in order, deterministically.
 import type { Db } from '../index'
+import { gameSeeder } from './game'
 
 export interface SeedContext {
   /** Folder served under /files/; generated artwork goes below it. */
@@ -14,7 +15,7 @@ export interface Seeder {
   files?(ctx: SeedContext): Promise<void>
 }
 
-const seeders: Seeder[] = []
+const seeders: Seeder[] = [gameSeeder]
 
 const SEEDED = 'seeded'
 
