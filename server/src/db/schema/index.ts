@@ -2,5 +2,6 @@
 import type { CoreTables } from './core'
 import type { GameTables } from './game'
 import type { StatsTables } from './stats'
+import type { AccountTables } from './account'
 
-export type Database = CoreTables & GameTables & StatsTables
+export type Database = CoreTables & GameTables & StatsTables & AccountTables

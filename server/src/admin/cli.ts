@@ -1,0 +1,20 @@
+// npm run admin -- <command> [args]: the administrators' command line, on the server's database.
+import { loadConfig } from '../config'
+import { openDb } from '../db'
+import { migrate } from '../db/migrations'
+import { sqliteFile } from '../server'
+import { commands } from './commands'
+import { runAdmin } from './run'
+
+const config = loadConfig()
+const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFile(config) })
+let exitCode = 1
+try {
+  await migrate(dbh.db)
+  exitCode = await runAdmin(process.argv.slice(2), { db: dbh.db, out: (l) => console.log(l) }, commands)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+} finally {
+  await dbh.close()
+}
+process.exit(exitCode)

@@ -1,0 +1,7 @@
+// Every administrator command, by family. Add a family's list here.
+import type { AdminCommand } from './types'
+import { profileCommands } from './profiles'
+
+export const commands: AdminCommand[] = [
+  ...profileCommands,
+]

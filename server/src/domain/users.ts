@@ -1,0 +1,164 @@
+// Accounts: finding and creating users, the user record the app reads, and the sign-in result.
+import crypto from 'node:crypto'
+import type { Selectable, Updateable } from 'kysely'
+import type { Db } from '../db'
+import type { Database } from '../db/schema'
+import { badRequest, notSignedIn } from '../errors'
+import { createSession } from './sessions'
+
+export type UserRow = Selectable<Database['users']>
+
+/** The user record: what the app stores and reads. Password hashes never leave this module. */
+export interface UserRecord {
+  id: number
+  username: string
+  nickName: string
+  avatar: string
+  phone: string
+  email: string
+  qqNo: string
+  wxNo: string
+  isAuth: number
+  isPwd: number
+  isPayPwd: number
+  isVisitor: number
+  realname: string
+  /** The identity card number, masked. */
+  orgCode: string
+  useMoney: number
+  noMoney: number
+  allMoney: number
+  createTime: string
+}
+
+export interface SignInResult {
+  token: string
+  userInfo: UserRecord
+}
+
+export function userRecord(u: UserRow): UserRecord {
+  const useMoney = Number(u.useMoney)
+  const noMoney = Number(u.noMoney)
+  return {
+    id: u.id,
+    username: u.username,
+    nickName: u.nickName,
+    avatar: u.avatar,
+    phone: u.phone ?? '',
+    email: u.email,
+    qqNo: u.qqNo,
+    wxNo: u.wxNo,
+    isAuth: Number(u.isAuth),
+    isPwd: u.passwordHash ? 1 : 0,
+    isPayPwd: u.payPwdHash ? 1 : 0,
+    isVisitor: Number(u.isVisitor),
+    realname: u.realname,
+    orgCode: u.idCardMask,
+    useMoney,
+    noMoney,
+    allMoney: useMoney + noMoney,
+    createTime: u.createdAt,
+  }
+}
+
+/** An active (not closed) user by id, or undefined. */
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('state', '=', 0).executeTakeFirst()
+}
+
+/** The active user behind a session; a closed or vanished account counts as not signed in. */
+export async function requireActiveUser(db: Db, id: number): Promise<UserRow> {
+  const u = await findUser(db, id)
+  if (!u) throw notSignedIn()
+  return u
+}
+
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).where('state', '=', 0).executeTakeFirst()
+}
+
+/** Public account name: never derived from the phone number, since it is shown on posts. */
+function newUsername(): string {
+  return `棋友${crypto.randomInt(10_000_000, 100_000_000)}`
+}
+
+export interface NewUser {
+  phone?: string | null
+  passwordHash?: string | null
+  nickName?: string
+  email?: string
+  realname?: string
+  idCardMask?: string
+  idCardHash?: string | null
+  isVisitor?: number
+  equipUuid?: string | null
+  wxOpenId?: string | null
+  qqOpenId?: string | null
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e?.message ?? '')
+}
+
+/** Creates a user; a phone, device or open id already taken answers code 400 with `takenMessage`. */
+export async function createUser(db: Db, u: NewUser, now = new Date(), takenMessage = '该手机号已注册'): Promise<number> {
+  try {
+    const row = await db
+      .insertInto('users')
+      .values({
+        username: newUsername(),
+        phone: u.phone ?? null,
+        nickName: u.nickName ?? '',
+        avatar: '',
+        createdAt: now.toISOString(),
+        passwordHash: u.passwordHash ?? null,
+        email: u.email ?? '',
+        realname: u.realname ?? '',
+        idCardMask: u.idCardMask ?? '',
+        idCardHash: u.idCardHash ?? null,
+        isVisitor: u.isVisitor ?? 0,
+        equipUuid: u.equipUuid ?? null,
+        wxOpenId: u.wxOpenId ?? null,
+        qqOpenId: u.qqOpenId ?? null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  } catch (err) {
+    if (isUniqueViolation(err)) throw badRequest(takenMessage)
+    throw err
+  }
+}
+
+/**
+ * The user found by `find`, or a new one made by `create`; when two first sign-ins race, the
+ * loser of the insert finds the winner's account.
+ */
+export async function findOrCreate(db: Db, find: () => Promise<UserRow | undefined>, create: () => Promise<number>): Promise<UserRow> {
+  const existing = await find()
+  if (existing) return existing
+  try {
+    const id = await create()
+    return (await findUser(db, id))!
+  } catch (err) {
+    const again = await find()
+    if (again) return again
+    throw err
+  }
+}
+
+/** Updates columns of a user; a phone taken by another account answers code 400. */
+export async function updateUser(db: Db, id: number, values: Updateable<Database['users']>): Promise<void> {
+  try {
+    await db.updateTable('users').set(values).where('id', '=', id).execute()
+  } catch (err) {
+    if (isUniqueViolation(err)) throw badRequest('该手机号已被其他账号使用')
+    throw err
+  }
+}
+
+export async function signIn(db: Db, user: UserRow, ttlMs: number, now = new Date()): Promise<SignInResult> {
+  const token = await createSession(db, user.id, ttlMs, now)
+  return { token, userInfo: userRecord(user) }
+}

@@ -1,0 +1,247 @@
+// Sign-in paths: picture and SMS codes, SMS and password sign-in, registration, visitors,
+// WeChat/QQ, and the documents the sign-in screens link to.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import { createTestApp, type TestApp } from './helpers'
+import { accountCalls, caller, newPhone, type Call } from './accountHelpers'
+import { loggerOptions } from '../src/plugins/logging'
+
+describe('sign-in', () => {
+  let t: TestApp
+  let call: Call
+  let api: ReturnType<typeof accountCalls>
+  const logLines: string[] = []
+  beforeAll(async () => {
+    const stream = new Writable({ write(chunk, _enc, done) { logLines.push(String(chunk)); done() } })
+    t = await createTestApp({ seed: false, logger: loggerOptions('debug', stream), env: { WX_LOGIN_PROVIDER: 'sandbox', QQ_LOGIN_PROVIDER: 'sandbox' } })
+    call = caller(t)
+    api = accountCalls(call)
+  })
+  afterAll(() => t.close())
+
+  it('draws a fresh picture code as an image data address', async () => {
+    const a = await call('GET', '/api/randomImage')
+    const b = await call('GET', '/api/randomImage')
+    expect(a.code).toBe(200)
+    expect(a.result.imgStr).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(a.result.codeStr).toMatch(/^[A-Za-z0-9]{4}$/)
+    expect(a.result.imgStr).not.toBe(b.result.imgStr)
+  })
+
+  it.each([
+    ['ten digits', '1380013800', 'smsmode=0', '请输入正确的手机号'],
+    ['letters', '13800abc000', 'smsmode=0', '请输入正确的手机号'],
+    ['unknown mode', '13800138000', 'smsmode=7', '不支持的短信类型'],
+  ])('refuses an SMS request with %s', async (_n, mobile, mode, message) => {
+    expect(await call('POST', `/api/sms?mobile=${mobile}&${mode}`)).toMatchObject({ code: 400, message })
+  })
+
+  it('sends one code per number per interval, keeps it in the outbox and logs only a masked number', async () => {
+    const phone = newPhone()
+    expect((await api.sendSms(phone)).code).toBe(200)
+    const again = await api.sendSms(phone)
+    expect(again.code).toBe(429)
+    expect(again.message).toMatch(/发送过于频繁/)
+    expect(await api.sendSms(newPhone())).toMatchObject({ code: 200 })
+    const code = await api.lastCode(phone)
+    expect(code).toMatch(/^\d{6}$/)
+    const stored = await t.dbh.db.selectFrom('smsCodes').select('codeHash').where('phone', '=', phone).execute()
+    expect(JSON.stringify(stored)).not.toContain(code)
+    // The SMS login itself carries the code in its query string.
+    await api.smsLogin(phone, code)
+    const log = logLines.join('')
+    const smsLine = logLines.find((l) => l.includes('sms sent') && l.includes(phone.slice(-4)))
+    expect(smsLine).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
+    expect(smsLine).not.toContain(phone)
+    expect(log).toContain('smscode=[REDACTED]')
+    expect(log).not.toContain(`smscode=${code}`)
+    expect(smsLine).not.toContain(code)
+  })
+
+  it('signs an unregistered number in by SMS as a new account, and the same account the next time', async () => {
+    const phone = newPhone()
+    await api.sendSms(phone)
+    const first = await api.smsLogin(phone, await api.lastCode(phone))
+    expect(first.code).toBe(200)
+    expect(first.result.token).toMatch(/^[\w-]{43}$/)
+    expect(first.result.userInfo).toMatchObject({ phone, isPwd: 0, isAuth: 0, nickName: '' })
+    expect(JSON.stringify(first.result)).not.toMatch(/hash|scrypt/i)
+    await t.dbh.db.deleteFrom('rateLimits').execute()
+    await api.sendSms(phone)
+    const second = await api.smsLogin(phone, await api.lastCode(phone))
+    expect(second.result.userInfo.id).toBe(first.result.userInfo.id)
+    expect(second.result.token).not.toBe(first.result.token)
+  })
+
+  describe('refuses SMS codes that must not sign in', () => {
+    const cases: Array<[string, (phone: string, code: string) => Promise<string>, string]> = [
+      ['a wrong code', async (_p, code) => String((Number(code) + 1) % 1_000_000).padStart(6, '0'), '验证码错误'],
+      ['an expired code', async (phone, code) => {
+        await t.dbh.db.updateTable('smsCodes').set({ expiresAt: new Date(Date.now() - 1000).toISOString() }).where('phone', '=', phone).execute()
+        return code
+      }, '验证码已过期，请重新获取'],
+      ['a code used already', async (phone, code) => {
+        expect((await api.smsLogin(phone, code)).code).toBe(200)
+        return code
+      }, '验证码已失效，请重新获取'],
+      ['a code of another number', async () => {
+        const other = newPhone()
+        await api.sendSms(other)
+        return api.lastCode(other)
+      }, '验证码错误'],
+    ]
+    it.each(cases)('%s', async (_n, prepare, message) => {
+      const phone = newPhone()
+      await api.sendSms(phone)
+      const code = await prepare(phone, await api.lastCode(phone))
+      expect(await api.smsLogin(phone, code)).toMatchObject({ code: 400, message })
+    })
+  })
+
+  it('voids a code after repeated wrong entries', async () => {
+    const phone = newPhone()
+    await api.sendSms(phone)
+    const code = await api.lastCode(phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < t.config.account.smsMaxFailures; i++) await api.smsLogin(phone, wrong)
+    expect(await api.smsLogin(phone, code)).toMatchObject({ code: 400, message: '验证码已失效，请重新获取' })
+  })
+
+  it('registers with a hashed password and signs in with it', async () => {
+    const phone = newPhone()
+    expect(await api.register(phone, 'Qilan 2026x'.replace(' ', ''))).toMatchObject({ code: 200 })
+    const row = await t.dbh.db.selectFrom('users').select('passwordHash').where('phone', '=', phone).executeTakeFirstOrThrow()
+    expect(row.passwordHash).toMatch(/^scrypt\$/)
+    const login = await api.pwdLogin(phone, 'Qilan2026x')
+    expect(login.code).toBe(200)
+    expect(login.result.userInfo).toMatchObject({ phone, isPwd: 1 })
+  })
+
+  it('keeps only the masked identity card number of a registration', async () => {
+    const phone = newPhone()
+    const card = '11010519491231002X'
+    expect(await api.register(phone, 'qilan2026', { realname: '张三', cardNo: card, email: 'a@b.cn' })).toMatchObject({ code: 200 })
+    const row = await t.dbh.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+    expect(JSON.stringify(row)).not.toContain(card.slice(3, 14))
+    expect(row).toMatchObject({ realname: '张三', idCardMask: '110***********1002X', email: 'a@b.cn', isAuth: 0 })
+  })
+
+  describe('refuses registrations the app would also refuse, and duplicates', () => {
+    const taken = newPhone()
+    beforeAll(async () => {
+      await api.register(taken, 'qilan2026')
+    })
+    it.each([
+      ['a taken number', { phone: taken }, '该手机号已注册'],
+      ['an empty number', { phone: '' }, '请输入手机号'],
+      ['a number that is no mobile number', { phone: '12345' }, '请输入正确的手机号'],
+      ['a password of 17 characters', { password: 'a'.repeat(17) }, '请输入6-16位密码'],
+      ['a password with a space', { password: 'qilan 2026' }, '密码不能包含空格'],
+      ['a differing confirmation', { repassword: 'qilan2027' }, '两次密码输入不一致'],
+      ['a password of six digits', { password: '123456', repassword: '123456' }, '密码不能是9位以下的纯数字'],
+      ['a name with a Latin letter', { realname: '张a' }, '请输入正确的姓名'],
+      ['a bad e-mail address', { email: 'a@b' }, '请输入正确的邮箱'],
+      ['a card number with a wrong check digit', { cardNo: '110105194912310021' }, '请输入正确的身份证号'],
+    ])('%s', async (_n, fields: Record<string, string>, message) => {
+      const body = { phone: newPhone(), password: 'qilan2026', repassword: fields.password ?? 'qilan2026', realname: '', cardNo: '', email: '', ...fields }
+      expect(await call('POST', '/api/userRegister', { body })).toMatchObject({ code: 400, message })
+    })
+  })
+
+  it('refuses wrong passwords alike for known and unknown numbers', async () => {
+    const { phone } = await api.registered()
+    for (const [p, pwd] of [[phone, 'wrong-pass'], [newPhone(), 'qilan2026'], [phone, '']]) {
+      expect((await api.pwdLogin(p, pwd)).code).toBe(400)
+    }
+    expect(await api.pwdLogin(phone, 'wrong-pass')).toMatchObject({ message: '手机号或密码错误' })
+    expect(await api.pwdLogin(newPhone(), 'qilan2026')).toMatchObject({ message: '手机号或密码错误' })
+  })
+
+  it('makes one visitor account per device identifier', async () => {
+    const a = await call('POST', '/api/visitorLogin?equipUuid=dev-aaa-1')
+    const b = await call('POST', '/api/visitorLogin?equipUuid=dev-aaa-1')
+    const c = await call('POST', '/api/visitorLogin?equipUuid=dev-bbb-2')
+    expect(a).toMatchObject({ code: 200, result: { userInfo: { nickName: '游客', phone: '' } } })
+    expect(b.result.userInfo.id).toBe(a.result.userInfo.id)
+    expect(c.result.userInfo.id).not.toBe(a.result.userInfo.id)
+    expect((await call('POST', '/api/visitorLogin?equipUuid=')).code).toBe(400)
+  })
+
+  it.each([
+    ['WeChat', '/api/getWxUserInfo?code=sandbox:wx-open-1', '/api/getWxUserInfo?code=forged', '微信授权无效，请重新登录'],
+    ['QQ', '/api/getQQUserInfo?token=sandbox:qq-open-1&openid=qq-open-1', '/api/getQQUserInfo?token=sandbox:other&openid=qq-open-1', 'QQ授权无效，请重新登录'],
+  ])('signs in through the %s sandbox provider and refuses a forged authorisation', async (_n, good, forged, message) => {
+    const a = await call('GET', good)
+    const b = await call('GET', good)
+    expect(a.code).toBe(200)
+    expect(a.result.token).toBeTruthy()
+    expect(b.result.userInfo.id).toBe(a.result.userInfo.id)
+    expect(await call('GET', forged)).toMatchObject({ code: 400, message })
+  })
+
+  it.each([3, 4, 12, 14, 15, 16, 888])('serves document %i', async (type) => {
+    const doc = await call('POST', `/api/qlzConfig/querySecretList?type=${type}`)
+    expect(doc.code).toBe(200)
+    expect(doc.result.noticeContent).toMatch(/^<h2>[^<]+<\/h2>/)
+  })
+
+  it('serves an empty document for an unknown code and a stored text over the built-in one', async () => {
+    expect(await call('POST', '/api/qlzConfig/querySecretList?type=99')).toMatchObject({ code: 200, result: { noticeContent: '' } })
+    await t.dbh.db.insertInto('documents').values({ code: 99, title: '测试', content: '<p>新文本</p>', updatedAt: new Date().toISOString() }).execute()
+    expect(await call('POST', '/api/qlzConfig/querySecretList?type=99')).toMatchObject({ result: { noticeContent: '<p>新文本</p>' } })
+    expect((await call('POST', '/api/qlzConfig/querySecretList?type=abc')).code).toBe(400)
+  })
+})
+
+describe('sign-in limits and settings', () => {
+  const open = (env: Record<string, string>) => createTestApp({ seed: false, env })
+
+  it('caps SMS codes per number per day', async () => {
+    const t = await open({ SMS_INTERVAL_SECONDS: '0', SMS_DAILY_MAX: '2' })
+    try {
+      const api = accountCalls(caller(t))
+      const phone = newPhone()
+      expect((await api.sendSms(phone)).code).toBe(200)
+      expect((await api.sendSms(phone)).code).toBe(200)
+      expect(await api.sendSms(phone)).toMatchObject({ code: 429, message: '今日验证码发送次数已达上限，请明天再试' })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('locks password sign-in after repeated wrong passwords, even for the right one', async () => {
+    const t = await open({ PASSWORD_MAX_FAILURES: '3', PASSWORD_LOCK_MINUTES: '15' })
+    try {
+      const api = accountCalls(caller(t))
+      const { phone, password } = await api.registered()
+      expect((await api.pwdLogin(phone, 'wrong-1x')).message).toBe('手机号或密码错误')
+      expect((await api.pwdLogin(phone, 'wrong-2x')).message).toBe('手机号或密码错误')
+      expect(await api.pwdLogin(phone, 'wrong-3x')).toMatchObject({ code: 429, message: '密码错误次数过多，请15分钟后再试' })
+      expect(await api.pwdLogin(phone, password)).toMatchObject({ code: 429 })
+      await t.dbh.db.updateTable('rateLimits').set({ resetAt: new Date(Date.now() - 1).toISOString() }).execute()
+      expect((await api.pwdLogin(phone, password)).code).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('refuses WeChat and QQ sign-in with a clear message when no provider is configured', async () => {
+    const t = await open({ WX_LOGIN_PROVIDER: '', QQ_LOGIN_PROVIDER: '' })
+    try {
+      const call = caller(t)
+      expect(await call('GET', '/api/getWxUserInfo?code=sandbox:x1')).toMatchObject({ code: 400, message: '暂未开通微信登录，请使用手机号登录' })
+      expect(await call('GET', '/api/getQQUserInfo?token=sandbox:x1&openid=x1')).toMatchObject({ code: 400, message: '暂未开通QQ登录，请使用手机号登录' })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('has no outbox route in production', async () => {
+    const t = await open({ NODE_ENV: 'production' })
+    try {
+      expect(await caller(t)('GET', '/api/dev/sms/outbox?phone=13800138000')).toMatchObject({ code: 404 })
+    } finally {
+      await t.close()
+    }
+  })
+})
