@@ -1,0 +1,100 @@
+import type { Generated } from 'kysely'
+
+/** 1 public, 2 waiting for review, 3 visible to the author only. */
+export type LineupState = 1 | 2 | 3
+
+export interface LineupTable {
+  id: Generated<number>
+  userId: number
+  seasonId: number
+  lineupTitle: string
+  /** "S", "A", "B", "C" or "" when not graded. */
+  lineupLevel: string
+  /** A quick tag's name, or "". */
+  lineupType: string
+  state: number
+  /** 1 when the season's chosen-trait bonus was offered in the editor. */
+  isTian: number
+  /** Comma-joined picture addresses, as written by the editor. */
+  equipList: string
+  runeOne: string
+  runeTwo: string
+  power: string
+  nation: string
+  galaxy: string
+  positionDesc: string
+  equipDesc: string
+  runeDesc: string
+  earlyDesc: string
+  pace: string
+  restraintAnalysis: string
+  /** Rich text (HTML). */
+  lineupDesc: string
+  createdAt: string
+  updatedAt: string
+}
+
+/** One hero of one board of a lineup, in the order the editor sent them. */
+export interface LineupHeroTable {
+  id: Generated<number>
+  lineupId: number
+  /** "zz" final, "qq" early, "zq" mid. */
+  stage: string
+  sort: number
+  /** The season's hero of that name; null when the name names none. */
+  legendId: number | null
+  legendName: string
+  legendImg: string
+  /** "row,column" as sent; may name no cell. */
+  legendPosition: string
+  isC: number
+  isThreeStar: number
+  subLegend: string
+  subLegendPic: string
+  /** JSON lists of equipment ids, in slot order, placeholders removed. */
+  coreEquipIds: string
+  subEquipIds: string
+  tianJob: string
+  tianJobCount: string
+}
+
+/**
+ * Search terms of a lineup, rebuilt whenever it is saved: `hero` final hero names, `power`,
+ * `nation`, `galaxy` chosen pictures, `trait` names of the final board's active traits.
+ */
+export interface LineupTermTable {
+  lineupId: number
+  kind: string
+  value: string
+}
+
+export interface QuickTagTable {
+  id: Generated<number>
+  confName: string
+  sort: number
+}
+
+export interface NoticeTable {
+  id: Generated<number>
+  title: string
+  /** Rich text (HTML). */
+  noticeContent: string
+  createdAt: string
+}
+
+export interface BannerTable {
+  id: Generated<number>
+  /** Picture address. */
+  noticeTitle: string
+  noticeId: number
+  sort: number
+}
+
+export interface LineupTables {
+  lineups: LineupTable
+  lineupHeroes: LineupHeroTable
+  lineupTerms: LineupTermTable
+  quickTags: QuickTagTable
+  notices: NoticeTable
+  banners: BannerTable
+}

@@ -1,0 +1,37 @@
+// Articles: teaching types and groups, and the guides of a game item or of a version.
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { badRequest, ok } from '../errors'
+import { cardTypes, guideCards, STRENGTH_KINDS, teachingGroups } from '../domain/cards'
+import { seasonForQuery } from '../domain/lineupGame'
+import { intArg } from './lineup'
+
+const text = Type.Optional(Type.String({ maxLength: 200 }))
+const number = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))
+
+export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = () => app.dbh.db
+
+  app.get('/qlzCardInfo/queryTypeList', { schema: { querystring: Type.Object({}) } }, async () =>
+    ok((await cardTypes(db())).map((t) => ({ id: t.id, confName: t.confName }))))
+
+  app.get('/qlzCardInfo/list', { schema: { querystring: Type.Object({ seasonName: text, title: text, id: number }) } }, async (req) => {
+    const typeId = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
+    const season = await seasonForQuery(db(), String(req.query.seasonName ?? ''))
+    if (!season) return ok([])
+    return ok(await teachingGroups(db(), season.id, typeId, String(req.query.title ?? '').trim()))
+  })
+
+  app.get('/qlzCardInfo/queryStrengthCardList', {
+    schema: { querystring: Type.Object({ id: number, strengthType: number, versionNo: text, seasonName: text }) },
+  }, async (req) => {
+    const targetId = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
+    const strengthType = intArg('strengthType', req.query.strengthType, null, 1, 4)
+    const kind = strengthType === null ? null : STRENGTH_KINDS[strengthType]
+    if (kind === undefined) throw badRequest('参数错误：strengthType 取值无效')
+    const season = await seasonForQuery(db(), String(req.query.seasonName ?? ''))
+    if (!season) return ok([])
+    const versionNo = String(req.query.versionNo ?? '').trim()
+    return ok(await guideCards(db(), { seasonId: season.id, kind, targetId, versionNo: versionNo || null }))
+  })
+}
