@@ -105,3 +105,49 @@ describe('statistics', () => {
     }
   })
 })
+
+describe('seeded statistics', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  const typeOps: Record<number, [string, string]> = { 1: ['queryCost', 'confName'], 2: ['queryEquipType', 'confName'], 3: ['getJiBan', 'galaxyName'], 4: ['queryRuneType', 'confName'] }
+
+  it.each([1, 2, 3, 4])('kind %i has ranked rows whose types are in its type list and narrow it', async (kind) => {
+    const season = encodeURIComponent((await t.dbh.db.selectFrom('seasons').select('seasonName').orderBy('sort').executeTakeFirstOrThrow()).seasonName)
+    const rows = (await get(t, `/api/qlzStatistics/list?statisticsType=${kind}&selectName=&seasonName=${season}`)).result
+    expect(rows.length).toBeGreaterThan(0)
+    const [op, label] = typeOps[kind]!
+    const types = (await get(t, `/api/qlzStatistics/${op}?seasonName=${season}`)).result.map((e: any) => e[label])
+    for (const r of rows) {
+      expect(types).toContain(r.typeName)
+      expect(r.statisticsName).not.toBe('')
+      expect(r.img).toMatch(/^art\//)
+      for (const rate of [r.comeRate, r.frontRate, r.topRate]) expect(rate).toBeGreaterThanOrEqual(0)
+      expect(r.topRate).toBeLessThanOrEqual(r.frontRate)
+      expect(r.averageRank).toBeGreaterThanOrEqual(1)
+      expect(r.averageRank).toBeLessThanOrEqual(8)
+      if (kind === 3) expect(r.activationNum).toBeGreaterThan(0)
+    }
+    const one = rows[rows.length - 1].typeName
+    const narrowed = (await get(t, `/api/qlzStatistics/list?statisticsType=${kind}&selectName=${encodeURIComponent(one)}&seasonName=${season}`)).result
+    expect(narrowed).toEqual(rows.filter((r: any) => r.typeName === one))
+  })
+
+  it('builds the same versions and statistics from the same game data', async () => {
+    const other = await createTestApp()
+    try {
+      const dump = async (db: Db) => ({
+        versions: await db.selectFrom('versions').select(['seasonId', 'versionNo', 'versionUpdateTime', 'updateTime']).orderBy('id').execute(),
+        changes: await db.selectFrom('versionChanges').select(['versionId', 'dataType', 'changeList', 'changeTitle', 'changeImg', 'skillImg', 'extendF1', 'changeDesc', 'sort']).orderBy('id').execute(),
+        stats: await db.selectFrom('statistics').select(['seasonId', 'statisticsType', 'statisticsName', 'img', 'activationNum', 'comeRate', 'frontRate', 'topRate', 'averageRank', 'sort']).orderBy('id').execute(),
+        types: await db.selectFrom('statTypes').select(['seasonId', 'statisticsType', 'confName', 'sort']).orderBy('id').execute(),
+      })
+      expect(await dump(other.dbh.db)).toEqual(await dump(t.dbh.db))
+    } finally {
+      await other.close()
+    }
+  })
+})

@@ -136,3 +136,40 @@ describe('app version comparison', () => {
     expect(appVersionInfo(installed, { latest, description: 'd' }).isNew).toBe(isNew)
   })
 })
+
+describe('seeded versions', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('gives every season several versions, newest first, with changes of every present kind and every list', async () => {
+    const seasons = await t.dbh.db.selectFrom('seasons').select(['id', 'seasonName']).orderBy('sort').execute()
+    expect(seasons.length).toBeGreaterThanOrEqual(2)
+    for (const season of seasons) {
+      const name = encodeURIComponent(season.seasonName)
+      const versions = (await get(t, `/api/qlzVersionInfo/queryNowVersion?seasonName=${name}`)).result
+      expect(versions.length).toBeGreaterThanOrEqual(2)
+      const dates = versions.map((v: any) => v.versionUpdateTime)
+      expect(dates).toEqual([...dates].sort().reverse())
+      const attrs = await t.dbh.db.selectFrom('seasonAttrs').select(['oneDirectory', 'twoDirectory']).where('seasonId', '=', season.id).execute()
+      const named = new Set(attrs.flatMap((a) => [a.oneDirectory, a.twoDirectory]))
+      const kinds = Object.entries({ 英雄: '3', 装备: '2', 羁绊: '1', 符文: '6', 英雄之力: '4', 国度: '5', 星系: '7' })
+        .filter(([k]) => named.has(k)).map(([, d]) => d)
+      const lists = new Set<string>()
+      for (const dataType of [...kinds, '8']) {
+        const r = (await get(t, `/api/qlzVersionInfo/getVersionInfo?seasonName=${name}&versionId=${versions[0].id}&dataType=${dataType}`)).result
+        const rows = [...r.zq, ...r.xr, ...r.other, ...r.zr]
+        expect(rows.length, `kind ${dataType}`).toBeGreaterThan(0)
+        for (const row of rows) {
+          expect(row.changeTitle).not.toBe('')
+          expect(row.changeDesc).not.toBe('')
+          if (dataType !== '8') expect(row.changeImg).toMatch(/^art\//)
+        }
+        for (const l of ['zq', 'xr', 'other', 'zr']) if (r[l].length) lists.add(l)
+      }
+      expect([...lists].sort()).toEqual(['other', 'xr', 'zq', 'zr'])
+    }
+  })
+})

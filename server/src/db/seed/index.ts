@@ -2,6 +2,8 @@
 // Each family adds its seeder to the list; they run in order, deterministically.
 import type { Db } from '../index'
 import { gameSeeder } from './game'
+import { statsSeeder } from './stats'
+import { lineupsSeeder } from './lineups'
 
 export interface SeedContext {
   /** Folder served under /files/; generated artwork goes below it. */
@@ -15,7 +17,7 @@ export interface Seeder {
   files?(ctx: SeedContext): Promise<void>
 }
 
-const seeders: Seeder[] = [gameSeeder]
+const seeders: Seeder[] = [gameSeeder, statsSeeder, lineupsSeeder]
 
 const SEEDED = 'seeded'
 
