@@ -1,0 +1,297 @@
+// The signed-in account: user record, profile changes and their review, passwords, real-name
+// verification, account closure and the administrators' review commands.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from './helpers'
+import { accountCalls, caller, newPhone, type Call } from './accountHelpers'
+import { commands } from '../src/admin/commands'
+import { runAdmin } from '../src/admin/run'
+import { idCardCheckChar } from '../../src/utils/validators'
+
+const CARD = '11010519491231002X'
+/** A valid card number from its first 17 digits. */
+const card = (first17: string) => first17 + idCardCheckChar(first17)
+const CARD2 = card('44052419800101001')
+
+let t: TestApp
+let call: Call
+let api: ReturnType<typeof accountCalls>
+beforeAll(async () => {
+  t = await createTestApp({ seed: false })
+  call = caller(t)
+  api = accountCalls(call)
+})
+afterAll(() => t.close())
+
+const user = (token: string, userId: number | string) => call('GET', `/api/user/getUserInfo?userId=${userId}`, { token })
+const update = (token: string, body: object) => call('POST', '/api/user/updateUserInfo', { token, body })
+const verify = (token: string, f: { realname?: string; tel: string; idcard?: string; userId: number }) =>
+  call('POST', `/api/user/realNameAuthen?${api.qs({ realname: '李四', idcard: CARD, ...f })}`, { token })
+const admin = async (...argv: string[]) => {
+  const lines: string[] = []
+  const code = await runAdmin(argv, { db: t.dbh.db, out: (l) => lines.push(l) }, commands)
+  return { code, text: lines.join('\n') }
+}
+/** An upload row of the user, as the upload route makes it. */
+const uploaded = async (userId: number, path: string) => {
+  await t.dbh.db.insertInto('uploads').values({ userId, path, mime: 'image/png', size: 10, createdAt: new Date().toISOString() }).execute()
+  return path
+}
+
+describe('guarded operations', () => {
+  let a: Awaited<ReturnType<typeof api.registered>>
+  let b: Awaited<ReturnType<typeof api.registered>>
+  beforeAll(async () => {
+    a = await api.registered()
+    b = await api.registered()
+  })
+
+  it('answers the own record without any secret', async () => {
+    const r = await user(a.token, a.userId)
+    expect(r.code).toBe(200)
+    expect(r.result).toMatchObject({ id: a.userId, phone: a.phone, isPwd: 1, isAuth: 0, useMoney: 0, noMoney: 0, allMoney: 0 })
+    expect(Object.keys(r.result)).toEqual(expect.arrayContaining(['username', 'nickName', 'avatar', 'qqNo', 'wxNo', 'realname', 'orgCode']))
+    expect(JSON.stringify(r.result)).not.toMatch(/hash|scrypt/i)
+    expect((await user(a.token, '')).result.id).toBe(a.userId)
+  })
+
+  // Every operation that acts on the account, as the app sends it.
+  const guarded: Array<[string, (token: string | undefined, userId: number) => Promise<unknown>]> = [
+    ['getUserInfo', (tk, id) => call('GET', `/api/user/getUserInfo?userId=${id}`, { token: tk })],
+    ['updateUserInfo', (tk, id) => call('POST', '/api/user/updateUserInfo', { token: tk, body: { userId: id, qqNo: '1' } })],
+    ['setLoginPwd', (tk, id) => call('POST', `/api/user/setLoginPwd?loginPwd=qilan2026&loginPwd2=qilan2026&userId=${id}`, { token: tk })],
+    ['updateLoginPwd', (tk, id) => call('POST', '/api/user/updateLoginPwd', { token: tk, body: { userId: id, editType: 1, oldPwd: 'qilan2026', newPwd: 'qilan2027', newPwd2: 'qilan2027' } })],
+    ['realNameAuthen', (tk, id) => call('POST', `/api/user/realNameAuthen?realname=李四&tel=13800138000&idcard=${CARD}&userId=${id}`, { token: tk })],
+    ['smsLogout', (tk, id) => call('POST', '/api/smsLogout', { token: tk, body: { userId: id, pwd: 'qilan2026', payPwd: '', phone: '13800138000' } })],
+    ['userLogout', (tk, id) => call('POST', '/api/userLogout', { token: tk, body: { userId: id } })],
+  ]
+
+  it.each(guarded)('%s: code 401 without a token, 403 for someone else\'s userId', async (_n, send) => {
+    expect(await send(undefined, a.userId)).toMatchObject({ code: 401, message: '请登录后操作' })
+    expect(await send(a.token, b.userId)).toMatchObject({ code: 403 })
+    expect(await send(a.token, 'abc' as unknown as number)).toMatchObject({ code: 403 })
+    // Nothing of b changed.
+    const rb = await user(b.token, b.userId)
+    expect(rb.result).toMatchObject({ qqNo: '', isAuth: 0, phone: b.phone })
+  })
+})
+
+describe('profile changes', () => {
+  it('applies contact fields at once and holds nickname and avatar for review', async () => {
+    const a = await api.registered()
+    const path = await uploaded(a.userId, '2026/12/avatar-a.png')
+    for (const body of [{ qqNo: ' 12345 ' }, { wxNo: 'wx_a' }, { nickName: '新昵称' }, { headImgPath: path }]) {
+      expect((await update(a.token, { userId: a.userId, ...body })).code).toBe(200)
+    }
+    const r = await update(a.token, { userId: String(a.userId), wxNo: '' })
+    expect(r.result).toMatchObject({ qqNo: '12345', wxNo: '', nickName: '', avatar: '' })
+
+    const listed = await admin('profiles')
+    expect(listed.code).toBe(0)
+    expect(listed.text).toContain('"新昵称"')
+    expect(listed.text).toContain('/files/2026/12/avatar-a.png')
+    const ids = (await t.dbh.db.selectFrom('profileReviews').select(['id', 'field']).where('userId', '=', a.userId).orderBy('id').execute())
+    const nick = ids.find((x) => x.field === 'nickName')!.id
+    const avatar = ids.find((x) => x.field === 'avatar')!.id
+
+    expect((await admin('profiles:approve', String(nick))).text).toContain('已通过')
+    expect((await admin('profiles:reject', String(avatar))).text).toContain('已驳回')
+    expect((await admin('profiles:approve', String(avatar))).text).toContain('已处理')
+    expect((await user(a.token, a.userId)).result).toMatchObject({ nickName: '新昵称', avatar: '' })
+    expect((await admin('profiles')).text).not.toContain('新昵称')
+  })
+
+  it('keeps only the newest waiting change of a field', async () => {
+    const a = await api.registered()
+    await update(a.token, { userId: a.userId, nickName: '第一' })
+    await update(a.token, { userId: a.userId, nickName: '第二' })
+    const text = (await admin('profiles')).text
+    expect(text).toContain('"第二"')
+    expect(text).not.toContain('"第一"')
+  })
+
+  it.each([
+    ['an avatar path the user did not upload', { headImgPath: 'elsewhere/x.png' }, '头像图片不存在，请重新上传'],
+    ['a contact phone that is no mobile number', { phone: '12345' }, '请输入正确的手机号'],
+    ['a payment password before verification', { payPwd: '123456' }, '请先完成实名认证'],
+    ['a payment password of five digits', { payPwd: '12345' }, '支付密码须为6位数字'],
+  ])('refuses %s', async (_n, body, message) => {
+    const a = await api.registered()
+    expect(await update(a.token, { userId: a.userId, ...body })).toMatchObject({ code: 400, message })
+  })
+
+  it('refuses a phone number of another account and another user\'s upload', async () => {
+    const a = await api.registered()
+    const b = await api.registered()
+    expect(await update(a.token, { userId: a.userId, phone: b.phone })).toMatchObject({ code: 400, message: '该手机号已被其他账号使用' })
+    const path = await uploaded(b.userId, '2026/12/avatar-b.png')
+    expect(await update(a.token, { userId: a.userId, headImgPath: path })).toMatchObject({ code: 400 })
+    const phone = newPhone()
+    expect((await update(a.token, { userId: a.userId, phone })).result.phone).toBe(phone)
+    expect((await api.pwdLogin(phone, a.password)).code).toBe(200)
+  })
+
+  it('drives the admin command line: help, unknown commands, bad ids', async () => {
+    expect(await admin()).toMatchObject({ code: 2, text: expect.stringContaining('profiles:approve <id>...') })
+    expect((await admin('nope')).code).toBe(2)
+    expect(await admin('profiles:approve', 'x1')).toMatchObject({ code: 1, text: '错误：不是有效的编号：x1' })
+    expect(await admin('profiles:reject', '999999')).toMatchObject({ code: 0, text: '跳过 #999999：审核记录 999999 不存在' })
+  })
+})
+
+describe('login passwords', () => {
+  const setPwd = (token: string, userId: number, p1: string, p2 = p1) =>
+    call('POST', `/api/user/setLoginPwd?${api.qs({ loginPwd: p1, loginPwd2: p2, userId })}`, { token })
+  const change = (token: string | undefined, body: object) => call('POST', '/api/user/updateLoginPwd', { token, body })
+
+  /** An account made by SMS sign-in: no password yet. */
+  const smsAccount = async () => {
+    const phone = newPhone()
+    await api.sendSms(phone)
+    const r = await api.smsLogin(phone, await api.lastCode(phone))
+    return { phone, token: r.result.token as string, userId: r.result.userInfo.id as number }
+  }
+
+  it('sets a first password once, by the same rules as registration', async () => {
+    const a = await smsAccount()
+    expect(await setPwd(a.token, a.userId, '123456')).toMatchObject({ code: 400, message: '密码不能是9位以下的纯数字' })
+    expect(await setPwd(a.token, a.userId, 'qilan2026', 'qilan2027')).toMatchObject({ code: 400, message: '两次密码输入不一致' })
+    expect((await setPwd(a.token, a.userId, 'qilan2026')).code).toBe(200)
+    expect((await user(a.token, a.userId)).result.isPwd).toBe(1)
+    expect(await setPwd(a.token, a.userId, 'other2026')).toMatchObject({ code: 400, message: '已设置登录密码，请通过修改密码更换' })
+    expect((await api.pwdLogin(a.phone, 'qilan2026')).code).toBe(200)
+  })
+
+  it('changes the password with the current one and ends the other sessions', async () => {
+    const a = await api.registered()
+    const other = await api.pwdLogin(a.phone, a.password)
+    const body = { userId: a.userId, editType: 1, newPwd: 'fresh2026', newPwd2: 'fresh2026' }
+    expect(await change(a.token, { ...body, oldPwd: 'wrong2026' })).toMatchObject({ code: 400, message: '登录密码错误' })
+    expect((await change(a.token, { ...body, oldPwd: a.password })).code).toBe(200)
+    expect((await user(a.token, a.userId)).code).toBe(200)
+    expect((await user(other.result.token, a.userId)).code).toBe(401)
+    expect((await api.pwdLogin(a.phone, a.password)).code).toBe(400)
+    expect((await api.pwdLogin(a.phone, 'fresh2026')).code).toBe(200)
+  })
+
+  it('resets a forgotten password by SMS without a sign-in, ending every session', async () => {
+    const a = await api.registered()
+    await api.sendSms(a.phone)
+    const code = await api.lastCode(a.phone)
+    const body = { editType: 2, phone: a.phone, smsCode: code, newPwd: '123456', newPwd2: '123456' }
+    expect(await change(undefined, body)).toMatchObject({ code: 400, message: '密码不能是9位以下的纯数字' })
+    expect((await change(undefined, { ...body, newPwd: 'reset2026', newPwd2: 'reset2026' })).code).toBe(200)
+    expect((await user(a.token, a.userId)).code).toBe(401)
+    expect((await api.pwdLogin(a.phone, 'reset2026')).code).toBe(200)
+    expect(await change(undefined, { ...body, newPwd: 'again2026', newPwd2: 'again2026' })).toMatchObject({ code: 400, message: '验证码已失效，请重新获取' })
+  })
+
+  it.each([
+    ['a wrong code', async (_a: { phone: string }, code: string) => ({ smsCode: code === '000000' ? '111111' : '000000' }), 400, '验证码错误'],
+    ['an unregistered number', async () => {
+      const phone = newPhone()
+      await api.sendSms(phone)
+      return { phone, smsCode: await api.lastCode(phone) }
+    }, 400, '该手机号未注册'],
+    ['another account\'s number while signed in', async () => {
+      const b = await api.registered()
+      await api.sendSms(b.phone)
+      return { phone: b.phone, smsCode: await api.lastCode(b.phone) }
+    }, 403, '请输入当前账号绑定的手机号'],
+  ])('refuses a reset with %s', async (_n, prepare, code, message) => {
+    const a = await api.registered()
+    await api.sendSms(a.phone)
+    const fields = await prepare(a, await api.lastCode(a.phone))
+    const body = { editType: 2, phone: a.phone, newPwd: 'reset2026', newPwd2: 'reset2026', userId: a.userId, ...fields }
+    expect(await change(a.token, body)).toMatchObject({ code, message })
+  })
+})
+
+describe('real-name verification and the payment password', () => {
+  it('verifies the own identity, keeps the card number masked and then takes a payment password', async () => {
+    const a = await api.registered()
+    expect((await verify(a.token, { tel: a.phone, userId: a.userId })).code).toBe(200)
+    const r = await user(a.token, a.userId)
+    expect(r.result).toMatchObject({ isAuth: 1, realname: '李四', orgCode: '110***********1002X' })
+    const row = await t.dbh.db.selectFrom('users').selectAll().where('id', '=', a.userId).executeTakeFirstOrThrow()
+    expect(JSON.stringify(row)).not.toContain(CARD.slice(3, 14))
+
+    const set = await update(a.token, { userId: a.userId, payPwd: '246810' })
+    expect(set.code).toBe(200)
+    expect(set.result.isPayPwd).toBe(1)
+    expect(JSON.stringify(set.result)).not.toContain('246810')
+    const stored = await t.dbh.db.selectFrom('users').select('payPwdHash').where('id', '=', a.userId).executeTakeFirstOrThrow()
+    expect(stored.payPwdHash).toMatch(/^scrypt\$/)
+  })
+
+  it.each([
+    ['a card number with a wrong check digit', { idcard: '110105194912310021' }, '请输入正确的身份证号'],
+    ['a name of five characters', { realname: '欧阳小明明' }, '请输入正确的姓名'],
+    ['another phone than the bound one', { tel: '13900000000' }, '手机号与账号绑定的手机号不一致'],
+  ])('refuses %s', async (_n, fields, message) => {
+    const a = await api.registered()
+    expect(await verify(a.token, { tel: a.phone, userId: a.userId, ...fields })).toMatchObject({ code: 400, message })
+    expect((await user(a.token, a.userId)).result.isAuth).toBe(0)
+  })
+
+  it('refuses a card number that verified another account', async () => {
+    const a = await api.registered()
+    const b = await api.registered()
+    expect((await verify(a.token, { tel: a.phone, idcard: CARD2, userId: a.userId })).code).toBe(200)
+    expect(await verify(b.token, { tel: b.phone, idcard: CARD2, userId: b.userId })).toMatchObject({ code: 400, message: '该身份证号已被其他账号认证' })
+  })
+})
+
+describe('account closure', () => {
+  const closed = async (userId: number) =>
+    t.dbh.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+
+  it('closes with the user id alone: sessions end, personal data goes, the number is free again', async () => {
+    const a = await api.registered()
+    const second = await api.pwdLogin(a.phone, a.password)
+    await verify(a.token, { tel: a.phone, userId: a.userId })
+    await update(a.token, { userId: a.userId, qqNo: '778899', nickName: '待审' })
+    expect((await call('POST', '/api/userLogout', { token: a.token, body: { userId: a.userId } })).code).toBe(200)
+
+    for (const token of [a.token, second.result.token]) expect((await user(token, a.userId)).code).toBe(401)
+    expect(await t.dbh.db.selectFrom('sessions').select('id').where('userId', '=', a.userId).execute()).toEqual([])
+    expect(await t.dbh.db.selectFrom('profileReviews').select('id').where('userId', '=', a.userId).execute()).toEqual([])
+    const row = await closed(a.userId)
+    expect(row).toMatchObject({ state: 1, phone: null, passwordHash: null, qqNo: '', realname: '', idCardMask: '', idCardHash: null, isAuth: 0, nickName: '已注销用户' })
+    expect((await api.pwdLogin(a.phone, a.password)).code).toBe(400)
+    expect((await api.register(a.phone, 'qilan2026')).code).toBe(200)
+  })
+
+  it('closes by the verified path: passwords checked, then the closure code sent and required', async () => {
+    const a = await api.registered()
+    const base = { userId: a.userId, phone: a.phone, pwd: a.password, payPwd: '-' }
+    expect(await call('POST', '/api/smsLogout', { token: a.token, body: { ...base, pwd: 'wrong2026' } })).toMatchObject({ code: 400, message: '登录密码错误' })
+    expect(await call('POST', '/api/smsLogout', { token: a.token, body: { ...base, phone: '13900000000' } })).toMatchObject({ code: 400, message: '手机号与当前账号不符' })
+    expect((await call('POST', '/api/smsLogout', { token: a.token, body: base })).code).toBe(200)
+    const code = await api.lastCode(a.phone)
+    expect(code).toMatch(/^\d{6}$/)
+    // A sign-in code is not a closure code, and the closure code does not sign in.
+    expect((await api.smsLogin(a.phone, code)).code).toBe(400)
+
+    const full = { ...base, reason: '不玩游戏', sms: code }
+    expect(await call('POST', '/api/userLogout', { token: a.token, body: { ...full, sms: '' } })).toMatchObject({ code: 400, message: '请输入短信验证码' })
+    expect(await call('POST', '/api/userLogout', { token: a.token, body: { ...full, pwd: 'wrong2026' } })).toMatchObject({ code: 400, message: '登录密码错误' })
+    expect((await call('POST', '/api/userLogout', { token: a.token, body: full })).code).toBe(200)
+    expect((await closed(a.userId)).state).toBe(1)
+  })
+
+  it('checks the payment password on the verified path when the account has one', async () => {
+    const a = await api.registered()
+    expect((await verify(a.token, { tel: a.phone, idcard: card('32031119851224001'), userId: a.userId })).code).toBe(200)
+    await update(a.token, { userId: a.userId, payPwd: '135790' })
+    const body = { userId: a.userId, phone: a.phone, pwd: a.password }
+    expect(await call('POST', '/api/smsLogout', { token: a.token, body: { ...body, payPwd: '-' } })).toMatchObject({ code: 400, message: '支付密码错误' })
+    expect((await call('POST', '/api/smsLogout', { token: a.token, body: { ...body, payPwd: '135790' } })).code).toBe(200)
+  })
+
+  it('refuses to close an account that still holds coins', async () => {
+    const a = await api.registered()
+    await t.dbh.db.updateTable('users').set({ useMoney: 5 }).where('id', '=', a.userId).execute()
+    expect(await call('POST', '/api/userLogout', { token: a.token, body: { userId: a.userId } })).toMatchObject({ code: 400, message: '账号存在余额或冻结资金，无法注销' })
+    expect((await user(a.token, a.userId)).code).toBe(200)
+  })
+})
