@@ -8,6 +8,8 @@ import * as m003 from './003_uploads'
 import * as m004 from './004_meta'
 import * as m010 from './010_game'
 import * as m011 from './011_versions_stats'
+import * as m020 from './020_lineups'
+import * as m021 from './021_cards'
 import * as m030 from './030_account'
 
 const all: Record<string, Migration> = {
@@ -17,6 +19,8 @@ const all: Record<string, Migration> = {
   '004_meta': m004,
   '010_game': m010,
   '011_versions_stats': m011,
+  '020_lineups': m020,
+  '021_cards': m021,
   '030_account': m030,
 }
 

@@ -3,5 +3,7 @@ import type { CoreTables } from './core'
 import type { GameTables } from './game'
 import type { StatsTables } from './stats'
 import type { AccountTables } from './account'
+import type { LineupTables } from './lineup'
+import type { CardTables } from './card'
 
-export type Database = CoreTables & GameTables & StatsTables & AccountTables
+export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables

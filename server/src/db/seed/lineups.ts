@@ -1,6 +1,6 @@
 // Seed: lineup authors, quick tags, public lineups of every grade and tag (some with early and mid
-// boards, all with the season's bonus choices), a few lineups under review and drafts, banners
-// with their notices, teaching articles in groups, and guides tied to game items and versions.
+// boards, all with the season's bonus choices), a few lineups under review and drafts, the
+// notices behind the banner pictures, teaching articles in groups, and guides tied to game items and versions.
 // Reads the game rows already in the database; deterministic.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,6 +9,7 @@ import type { Seeder, SeedContext } from './index'
 import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING, ICON_GUIDE, ICON_NOTICE } from '../schema/card'
 import { saveLineup, type HeroInput, type LineupInput } from '../../domain/lineups'
 import { positionOf } from '../../domain/lineupCode'
+import { BANNERS } from './art'
 
 /** Small deterministic generator (mulberry32). */
 function rng(seed: number) {
@@ -37,10 +38,11 @@ export const LEVELS = ['S', 'A', 'B', 'C'] as const
 const AUTHORS = ['星河弈手', '青衫棋客', '落子无悔', '云上观棋', '北冥小鱼', '夜航船长']
 const AUTHOR_COLOURS = ['#5F68EA', '#E4572E', '#2BA84A', '#F0A202', '#7B2CBF', '#1B998B']
 
-const BANNERS = [
-  { title: '新赛季开启公告', colour: '#5F68EA', body: '<h3>新赛季已开启</h3><p>全新的英雄与羁绊已经上线，快来阵容页看看大家推荐的强势阵容吧。</p><p>攻略页的<strong>版本改动</strong>汇总了本次调整。</p>' },
-  { title: '阵容推荐活动', colour: '#E4572E', body: '<h3>我要推荐阵容</h3><p>在攻略页点击“我要推荐阵容”，分享你的上分心得。审核通过的阵容将在首页展示。</p><ul><li>标题简洁明了</li><li>写清站位与装备思路</li></ul>' },
-  { title: '社区守则', colour: '#2BA84A', body: '<h3>文明交流</h3><p>请友善发言，尊重每一位玩家。违反守则的帖子会被屏蔽。</p>' },
+// Notices behind the seed's banner pictures, in the pictures' order.
+const NOTICES = [
+  { title: '新赛季开启', body: '<h3>新赛季已开启</h3><p>全新的英雄与羁绊已经上线，快来阵容页看看大家推荐的强势阵容吧。</p><p>攻略页的<strong>版本改动</strong>汇总了本次调整。</p>' },
+  { title: '强势阵容榜', body: '<h3>强势阵容榜</h3><p>每周根据对局数据更新推荐阵容，评级从 S 到 C。</p><ul><li>S：版本答案</li><li>A：稳定上分</li><li>B、C：特定环境可用</li></ul>' },
+  { title: '阵容推荐征集', body: '<h3>我要推荐阵容</h3><p>在攻略页点击“我要推荐阵容”，分享你的上分心得。审核通过的阵容将在首页展示。</p><p>请写清站位与装备思路，文明交流。</p>' },
 ]
 
 const TEACHING = [
@@ -56,23 +58,12 @@ const TEACHING_TITLES = [
 ]
 
 const avatarPath = (i: number) => `art/author/${i + 1}.svg`
-const bannerPath = (i: number) => `art/banner/notice-${i + 1}.svg`
 
 function avatarSvg(i: number): string {
   const c = AUTHOR_COLOURS[i % AUTHOR_COLOURS.length]
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">` +
     `<rect width="128" height="128" rx="64" fill="${c}"/><circle cx="64" cy="50" r="22" fill="#fff" opacity="0.9"/>` +
     `<path d="M24 112c6-24 24-34 40-34s34 10 40 34" fill="#fff" opacity="0.9"/></svg>`
-}
-
-function bannerSvg(i: number): string {
-  const b = BANNERS[i]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="686" height="280" viewBox="0 0 686 280">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${b.colour}"/>` +
-    `<stop offset="1" stop-color="#1d1f3a"/></linearGradient></defs><rect width="686" height="280" rx="24" fill="url(#g)"/>` +
-    `<g fill="#fff" opacity="0.18">${[0, 1, 2, 3, 4].map((k) => `<polygon points="${520 + k * 30},${40 + k * 40} ${560 + k * 30},${60 + k * 40} ${560 + k * 30},${100 + k * 40} ${520 + k * 30},${120 + k * 40} ${480 + k * 30},${100 + k * 40} ${480 + k * 30},${60 + k * 40}"/>`).join('')}</g>` +
-    `<text x="48" y="150" font-size="52" font-family="sans-serif" font-weight="bold" fill="#fff">${b.title}</text>` +
-    `<text x="48" y="205" font-size="26" font-family="sans-serif" fill="#fff" opacity="0.85">棋澜助手</text></svg>`
 }
 
 function writeArt(ctx: SeedContext): void {
@@ -83,7 +74,6 @@ function writeArt(ctx: SeedContext): void {
     fs.writeFileSync(file, body)
   }
   AUTHORS.forEach((_, i) => write(avatarPath(i), avatarSvg(i)))
-  BANNERS.forEach((_, i) => write(bannerPath(i), bannerSvg(i)))
 }
 
 async function seedAuthors(db: Db, now: string): Promise<number[]> {
@@ -279,9 +269,10 @@ export const lineupsSeeder: Seeder = {
     const now = base.toISOString()
     const authors = await seedAuthors(db, now)
     for (const [i, confName] of QUICK_TAGS.entries()) await db.insertInto('quickTags').values({ confName, sort: i }).execute()
-    for (const [i, b] of BANNERS.entries()) {
+    for (const [i, picture] of BANNERS.entries()) {
+      const b = NOTICES[i % NOTICES.length]
       const n = await db.insertInto('notices').values({ title: b.title, noticeContent: b.body, createdAt: now }).returning('id').executeTakeFirstOrThrow()
-      await db.insertInto('banners').values({ noticeTitle: bannerPath(i), noticeId: n.id, sort: i }).execute()
+      await db.insertInto('banners').values({ noticeTitle: picture, noticeId: n.id, sort: i }).execute()
     }
     for (const [i, t] of TEACHING.entries()) {
       const type = await db.insertInto('cardTypes').values({ parentId: null, cardType: CARD_TEACHING, confName: t.name, sort: i })
