@@ -1,4 +1,5 @@
 // A small game season with a handful of lineups, articles and banners, for the lineup and card tests.
+import type { Kysely } from 'kysely'
 import type { Db } from '../src/db'
 import { saveLineup, type HeroInput } from '../src/domain/lineups'
 import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING, ICON_GUIDE } from '../src/db/schema/card'
@@ -19,6 +20,8 @@ export interface Fixture {
 const img = (kind: string, n: number | string) => `art/${kind}/${n}.svg`
 
 export async function loadFixture(db: Db): Promise<Fixture> {
+  // Game rows with only the columns these tests read; the rest take their defaults.
+  const game = db as unknown as Kysely<any>
   const season = await db.insertInto('seasons').values({ seasonName: '测试赛季', isTian: 1, tianName: '天选', sort: 0 }).returning('id').executeTakeFirstOrThrow()
   const other = await db.insertInto('seasons').values({ seasonName: '旧赛季', isTian: 0, tianName: '', sort: 1 }).returning('id').executeTakeFirstOrThrow()
   for (const [i, two] of ['英雄之力', '国度', '星系'].entries()) {
@@ -38,27 +41,27 @@ export async function loadFixture(db: Db): Promise<Fixture> {
     ['铁壁', 1, ['守卫', '游侠']], ['星火', 2, ['法师', '守卫']], ['寒霜', 3, ['法师']], ['孤鸿', 4, ['孤星', '游侠']], ['赤焰', 5, ['法师', '游侠']],
   ]
   for (const [name, cost, traits] of heroes) {
-    const l = await db.insertInto('legends').values({ seasonId: season.id, legendName: name, headImg: img('hero', name), cost }).returning('id').executeTakeFirstOrThrow()
+    const l = await game.insertInto('legends').values({ seasonId: season.id, legendName: name, headImg: img('hero', name), cost }).returning('id').executeTakeFirstOrThrow()
     legend[name] = l.id
     for (const [k, t] of traits.entries()) await db.insertInto('legendTrammels').values({ legendId: l.id, trammelId: trait[t], sort: k }).execute()
   }
-  await db.insertInto('legends').values({ seasonId: other.id, legendName: '铁壁', headImg: img('hero', 'old'), cost: 1 }).execute()
+  await game.insertInto('legends').values({ seasonId: other.id, legendName: '铁壁', headImg: img('hero', 'old'), cost: 1 }).execute()
   const equip: Record<string, number> = {}
   for (const [name, type] of [['长剑', '基础装备'], ['魔杖', '合成装备'], ['护甲', '合成装备']]) {
-    const e = await db.insertInto('equips').values({ seasonId: season.id, equipName: name, equipImg: img('equip', name), equipType: type }).returning('id').executeTakeFirstOrThrow()
+    const e = await game.insertInto('equips').values({ seasonId: season.id, equipName: name, equipImg: img('equip', name), equipType: type }).returning('id').executeTakeFirstOrThrow()
     equip[name] = e.id
   }
   const rune: number[] = []
   for (const name of ['坚韧', '迅捷']) {
-    rune.push((await db.insertInto('runes').values({ seasonId: season.id, runeTitle: name, runeImg: img('rune', name) }).returning('id').executeTakeFirstOrThrow()).id)
+    rune.push((await game.insertInto('runes').values({ seasonId: season.id, runeTitle: name, runeImg: img('rune', name) }).returning('id').executeTakeFirstOrThrow()).id)
   }
-  for (const name of ['烈风', '潮汐']) await db.insertInto('powers').values({ seasonId: season.id, powerName: name, headImg: img('power', name) }).execute()
-  const nation = await db.insertInto('nations').values({ seasonId: season.id, nationName: '北境', nationImg: img('nation', '北境') }).returning('id').executeTakeFirstOrThrow()
+  for (const name of ['烈风', '潮汐']) await game.insertInto('powers').values({ seasonId: season.id, powerName: name, headImg: img('power', name) }).execute()
+  const nation = await game.insertInto('nations').values({ seasonId: season.id, nationName: '北境', nationImg: img('nation', '北境') }).returning('id').executeTakeFirstOrThrow()
   const strength: number[] = []
   for (const name of ['霜盾', '雪刃']) {
-    strength.push((await db.insertInto('nationStrengths').values({ nationId: nation.id, strengthName: name, strengthImg: img('strength', name) }).returning('id').executeTakeFirstOrThrow()).id)
+    strength.push((await game.insertInto('nationStrengths').values({ nationId: nation.id, strengthName: name, strengthImg: img('strength', name) }).returning('id').executeTakeFirstOrThrow()).id)
   }
-  for (const name of ['天琴', '猎户']) await db.insertInto('galaxies').values({ seasonId: season.id, galaxyName: name, nationImg: img('galaxy', name) }).execute()
+  for (const name of ['天琴', '猎户']) await game.insertInto('galaxies').values({ seasonId: season.id, galaxyName: name, nationImg: img('galaxy', name) }).execute()
 
   const author = await signedInUser(db, { nickName: '布阵者' })
   const rival = await signedInUser(db, { nickName: '旁观者' })
