@@ -20,7 +20,7 @@ describe('avatar picking', () => {
     ['sheet dismissed', { actionSheet: -1 }],
     ['consent refused', { showAuthTipModal: false }],
     ['nothing picked', { pickImages: [] }],
-  ])('stops when %s', async (_name, over) => {
+  ])('stops when %s', async (_name, over: Partial<Record<keyof AvatarSteps, unknown>>) => {
     const s = steps(over)
     expect(await pickAvatar(s)).toBeNull()
     if (over.requestPermissions !== undefined) expect(s.actionSheet).not.toHaveBeenCalled()
