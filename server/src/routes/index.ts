@@ -5,6 +5,11 @@ import { statisticsRoutes } from './statistics'
 import { userRoutes } from './user'
 import { lineupRoutes } from './lineup'
 import { cardRoutes } from './card'
+import { seasonRoutes } from './season'
+import { legendsRoutes } from './legends'
+import { equipRoutes } from './equip'
+import { runeRoutes } from './rune'
+import { trammelsRoutes } from './trammels'
 
 export const routes: FastifyPluginAsync = async (app) => {
   app.get('/health', async () => ({ code: 200, message: '操作成功', result: 'ok' }))
@@ -13,4 +18,9 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(userRoutes)
   await app.register(lineupRoutes)
   await app.register(cardRoutes)
+  await app.register(seasonRoutes)
+  await app.register(legendsRoutes)
+  await app.register(equipRoutes)
+  await app.register(runeRoutes)
+  await app.register(trammelsRoutes)
 }

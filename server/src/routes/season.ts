@@ -1,0 +1,33 @@
+// Seasons and their attribute lists; also the query arguments the game-data routes share.
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Db } from '../db'
+import { attrList, seasonIdById, seasonList } from '../domain/gameData'
+import { intParam } from '../domain/paging'
+import { seasonIdByName } from '../domain/seasonLookup'
+import { ok } from '../errors'
+
+/** A filter text; empty means no filter. */
+export const FilterText = Type.Optional(Type.String({ maxLength: 100 }))
+/** A number as query text (or empty); converted and range-checked by intParam. */
+export const NumberText = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))
+export const Paging = { pageNo: NumberText, pageSize: NumberText }
+
+/** Filter text without surrounding spaces. */
+export const filterText = (v: string | undefined) => (v ?? '').trim()
+
+/** The season named by `seasonName` (the default season when empty); null when there are no seasons. */
+export const seasonOf = (db: Db, seasonName: string | undefined) => seasonIdByName(db, seasonName ?? '')
+
+export const seasonRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = () => app.dbh.db
+
+  app.get('/qlzSeason/list', { schema: { querystring: Type.Object({}) } }, async () => ok(await seasonList(db())))
+
+  app.get('/qlzSeason/attrList', {
+    schema: { querystring: Type.Object({ seasonId: NumberText }) },
+  }, async (req) => {
+    const seasonId = await seasonIdById(db(), intParam('seasonId', req.query.seasonId, null, 1, 2 ** 31 - 1))
+    return ok(seasonId === null ? [] : await attrList(db(), seasonId))
+  })
+}
