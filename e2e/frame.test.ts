@@ -1,0 +1,156 @@
+// The frame in a real browser against the real server: first start, tabs, page stack, deep
+// links, the browser's Back, and the relaunch after a lost sign-in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhonePage } from './browser'
+import { startTestServer, type TestServer } from './server'
+
+const STRATEGY = 'pages/strategy/main/main'
+const INFO = 'pages/info/main/main'
+const HERO = 'pages/info/hero-detail/hero-detail'
+const LOGIN = 'pages/account/login/login/login'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startTestServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/** A fresh phone (empty store) that has been on a blank page before opening the app. */
+async function openApp(address = ''): Promise<Page> {
+  const page = await newPhonePage(browser, server.url)
+  await page.goto('about:blank')
+  await page.goto(`${server.url}/${address}`)
+  await page.locator('section.qlz-page--active').waitFor()
+  return page
+}
+
+/** The mounted page instances, bottom first: path, instance key and whether it is the visible one. */
+function pages(page: Page) {
+  return page.locator('section.qlz-page').evaluateAll((els) =>
+    els.map((el) => ({
+      path: el.getAttribute('data-path'),
+      key: el.getAttribute('data-key'),
+      active: el.classList.contains('qlz-page--active'),
+    })),
+  )
+}
+
+async function active(page: Page) {
+  const all = await pages(page)
+  return all.find((p) => p.active)
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash)
+
+describe('frame', () => {
+  it('first start with an empty store opens on the 攻略 tab with the tab bar; Back there leaves the app', async () => {
+    const page = await openApp()
+    expect((await active(page))?.path).toBe(STRATEGY)
+    expect(await hash(page)).toBe(`#/${STRATEGY}`)
+    const tabs = page.locator('.qlz-tabbar [role="tab"]')
+    await tabs.first().waitFor({ state: 'visible' })
+    expect(await tabs.allTextContents()).toEqual(['攻略', '资料', '探索', '我的'])
+    expect(await tabs.first().getAttribute('aria-selected')).toBe('true')
+    expect(await tabs.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(95, 104, 234)')
+    expect(await tabs.nth(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(156, 156, 156)')
+    await page.locator('#qlz-splash').waitFor({ state: 'detached', timeout: 3000 })
+    expect(await page.evaluate(() => localStorage.getItem('qlz_token'))).toBeNull()
+
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+    await page.context().close()
+  })
+
+  it('tab pages stay alive while other tabs are shown, and switching back shows the same instance', async () => {
+    const page = await openApp()
+    const first = await active(page)
+    await page.locator('.qlz-tabbar [data-tab="pages/info/main/main"]').click()
+    expect((await active(page))?.path).toBe(INFO)
+    expect(await hash(page)).toBe(`#/${INFO}`)
+    await page.locator(`.qlz-tabbar [data-tab="${STRATEGY}"]`).click()
+    const again = await active(page)
+    expect(again).toEqual(first)
+    expect((await pages(page)).map((p) => p.path)).toEqual([STRATEGY, INFO])
+    await page.context().close()
+  })
+
+  it('a deep link opens above the entry tab; two hero details stack as two instances; both Backs return', async () => {
+    const page = await openApp(`#/${HERO}?id=3`)
+    const hero3 = await active(page)
+    expect(hero3?.path).toBe(HERO)
+    expect(await hash(page)).toBe(`#/${HERO}?id=3`)
+    expect((await pages(page)).map((p) => p.path)).toEqual([STRATEGY, HERO])
+    // No tab bar on a pushed page.
+    expect(await page.locator('.qlz-tabbar').isVisible()).toBe(false)
+
+    // An address set by hand opens its page on top.
+    await page.evaluate((h) => { location.hash = h }, `#/${HERO}?id=4`)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 3)
+    const hero4 = await active(page)
+    expect(hero4?.path).toBe(HERO)
+    expect(hero4?.key).not.toBe(hero3?.key)
+    expect(await hash(page)).toBe(`#/${HERO}?id=4`)
+
+    // The browser's Back closes the top instance and shows the one below, as it was.
+    await page.goBack()
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 2)
+    expect(await active(page)).toEqual(hero3)
+    expect(await hash(page)).toBe(`#/${HERO}?id=3`)
+
+    // The title bar's back arrow does the same.
+    await page.locator('section.qlz-page--active .qlz-titlebar-back').click()
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 1)
+    expect((await active(page))?.path).toBe(STRATEGY)
+    expect(await hash(page)).toBe(`#/${STRATEGY}`)
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+    await page.context().close()
+  })
+
+  it('a lost sign-in empties the store and relaunches on the sign-in page alone; the toast follows 2 s later', async () => {
+    const page = await openApp()
+    await page.evaluate(() => {
+      localStorage.setItem('qlz_token', JSON.stringify('not-a-valid-token'))
+      localStorage.setItem('qlz_season_name', JSON.stringify('某赛季'))
+      localStorage.setItem('versionNo', JSON.stringify(3))
+    })
+    const lost = page.waitForResponse(async (r) => {
+      if (!r.url().includes('/api/')) return false
+      try {
+        return r.status() === 401 || (await r.json()).code === 401
+      } catch {
+        return false
+      }
+    })
+    // The account tab asks for the user's record: the server does not know this token.
+    await page.locator('.qlz-tabbar [data-tab="pages/account/mine/mine"]').click()
+    await lost
+    const answeredAt = Date.now()
+    await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, LOGIN)
+
+    const stack = await pages(page)
+    expect(stack.map((p) => p.path)).toEqual([LOGIN])
+    expect(await page.locator('section.qlz-page--active .qlz-titlebar-back').count()).toBe(0)
+    expect(await page.locator('.qlz-tabbar').isVisible()).toBe(false)
+    expect(await page.evaluate(() => ['qlz_token', 'qlz_season_name', 'versionNo'].map((k) => localStorage.getItem(k))))
+      .toEqual([null, null, null])
+    expect(await hash(page)).toBe(`#/${LOGIN}`)
+
+    const toast = page.locator('.van-toast', { hasText: '请登录后操作' })
+    await toast.waitFor({ state: 'visible', timeout: 6000 })
+    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(1900)
+
+    // Only the sign-in page is left: Back behaves as on a first page.
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+    await page.context().close()
+  })
+})
