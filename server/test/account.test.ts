@@ -58,6 +58,22 @@ describe('sign-in', () => {
     expect(smsLine).not.toContain(code)
   })
 
+  it('keeps the secrets of every account operation out of the logs', async () => {
+    const { phone, token, userId } = await api.registered('Secret0pw1')
+    const secrets = ['Secret0pw1', 'Secret0pw2', 'Secret0pw3', '654321', '11010519491231002X', 'sandbox:wx-secret', token]
+    await call('POST', '/api/userRegister', { body: { phone: newPhone(), password: secrets[1], repassword: secrets[1], realname: '', cardNo: secrets[4], email: '' } })
+    await call('POST', `/api/user/setLoginPwd?loginPwd=${secrets[2]}&loginPwd2=${secrets[2]}&userId=${userId}`, { token })
+    await call('POST', '/api/user/updateLoginPwd', { token, body: { userId, editType: 1, oldPwd: secrets[0], newPwd: secrets[2], newPwd2: secrets[2] } })
+    await call('POST', `/api/user/realNameAuthen?realname=李四&tel=${phone}&idcard=${secrets[4]}&userId=${userId}`, { token })
+    await call('POST', '/api/user/updateUserInfo', { token, body: { userId, payPwd: secrets[3] } })
+    await call('POST', '/api/smsLogout', { token, body: { userId, phone, pwd: secrets[2], payPwd: secrets[3] } })
+    await call('POST', '/api/userLogout', { token, body: { userId, phone, pwd: secrets[2], payPwd: secrets[3], sms: '000000', reason: '其他' } })
+    await call('GET', `/api/getWxUserInfo?code=${secrets[5]}`)
+    const log = logLines.join('')
+    expect(log).toContain('/api/user/realNameAuthen')
+    for (const secret of secrets) expect(log).not.toContain(secret)
+  })
+
   it('signs an unregistered number in by SMS as a new account, and the same account the next time', async () => {
     const phone = newPhone()
     await api.sendSms(phone)
@@ -210,7 +226,7 @@ describe('sign-in limits and settings', () => {
   })
 
   it('locks password sign-in after repeated wrong passwords, even for the right one', async () => {
-    const t = await open({ PASSWORD_MAX_FAILURES: '3', PASSWORD_LOCK_MINUTES: '15' })
+    const t = await open({ PASSWORD_MAX_FAILURES: '3', PASSWORD_LOCK_MINUTES: '15', SMS_INTERVAL_SECONDS: '0' })
     try {
       const api = accountCalls(caller(t))
       const { phone, password } = await api.registered()
@@ -220,6 +236,12 @@ describe('sign-in limits and settings', () => {
       expect(await api.pwdLogin(phone, password)).toMatchObject({ code: 429 })
       await t.dbh.db.updateTable('rateLimits').set({ resetAt: new Date(Date.now() - 1).toISOString() }).execute()
       expect((await api.pwdLogin(phone, password)).code).toBe(200)
+      // A reset by SMS lifts a lock at once.
+      for (let i = 0; i < 3; i++) await api.pwdLogin(phone, 'wrong-4x')
+      await api.sendSms(phone)
+      const body = { editType: 2, phone, smsCode: await api.lastCode(phone), newPwd: 'reset2026', newPwd2: 'reset2026' }
+      expect((await caller(t)('POST', '/api/user/updateLoginPwd', { body })).code).toBe(200)
+      expect((await api.pwdLogin(phone, 'reset2026')).code).toBe(200)
     } finally {
       await t.close()
     }

@@ -14,6 +14,7 @@ import { checkPassword, type GuardSettings } from '../domain/passwordGuard'
 import { hashPassword } from '../domain/passwords'
 import { PROVIDER_LABELS, providerFor, type ProviderAuth, type ProviderName } from '../domain/providers'
 import { requestChange } from '../domain/reviews'
+import { clearRateLimit } from '../domain/rateLimit'
 import { hashToken } from '../domain/sessions'
 import { consumeCode, outboxGateway, readOutbox, sendCode, type SmsGateway, type SmsSettings } from '../domain/sms'
 import { isDeviceId, loginPasswordProblem, payPasswordProblem } from '../domain/accountRules'
@@ -271,6 +272,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     }
     await updateUser(db, u.id, { passwordHash: await hashPassword(newPwd) })
     await revokeOtherSessions(u.id, req)
+    // The new password works at once, even after a lock-out by wrong guesses of the old one.
+    if (u.phone) await clearRateLimit(db, `pwd:phone:${u.phone}`)
     return ok(null)
   })
 
