@@ -1,7 +1,9 @@
 // Every administrator command, by family. Add a family's list here.
 import type { AdminCommand } from './types'
 import { profileCommands } from './profiles'
+import { lineupCommands } from './lineups'
 
 export const commands: AdminCommand[] = [
   ...profileCommands,
+  ...lineupCommands,
 ]

@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely'
 
+/** Grades of a lineup, best first. */
+export const LINEUP_LEVELS = ['S', 'A', 'B', 'C'] as const
+
 /** 1 public, 2 waiting for review, 3 visible to the author only. */
 export type LineupState = 1 | 2 | 3
 

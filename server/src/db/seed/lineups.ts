@@ -10,6 +10,7 @@ import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING, ICON_GUIDE, ICON_NOTICE } from 
 import { saveLineup, type HeroInput, type LineupInput } from '../../domain/lineups'
 import { positionOf } from '../../domain/lineupCode'
 import { BANNERS } from './art'
+import { LINEUP_LEVELS } from '../schema/lineup'
 
 /** Small deterministic generator (mulberry32). */
 function rng(seed: number) {
@@ -33,7 +34,7 @@ function rng(seed: number) {
 }
 
 export const QUICK_TAGS = ['上分推荐', '版本强势', '新手友好', '运营阵容', '速攻阵容', '娱乐阵容']
-export const LEVELS = ['S', 'A', 'B', 'C'] as const
+export const LEVELS = LINEUP_LEVELS
 
 const AUTHORS = ['星河弈手', '青衫棋客', '落子无悔', '云上观棋', '北冥小鱼', '夜航船长']
 const AUTHOR_COLOURS = ['#5F68EA', '#E4572E', '#2BA84A', '#F0A202', '#7B2CBF', '#1B998B']

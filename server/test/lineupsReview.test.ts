@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from './helpers'
+import { loadFixture, type Fixture } from './lineupsFixture'
+import { runAdmin } from '../src/admin/run'
+import { commands } from '../src/admin/commands'
+
+let t: TestApp
+let f: Fixture
+
+beforeAll(async () => {
+  t = await createTestApp({ seed: false })
+  f = await loadFixture(t.dbh.db)
+})
+afterAll(() => t.close())
+
+async function admin(...argv: string[]) {
+  const lines: string[] = []
+  const code = await runAdmin(argv, { db: t.dbh.db, out: (l) => lines.push(l) }, commands)
+  return { code, text: lines.join('\n') }
+}
+
+const state = async (id: number) =>
+  (await t.dbh.db.selectFrom('lineups').select(['state', 'lineupLevel', 'lineupType']).where('id', '=', id).executeTakeFirstOrThrow())
+
+const publicTitles = async () => {
+  const res = await t.app.inject({ method: 'GET', url: '/api/qlzStrongLineup/list?seasonName=测试赛季&pageSize=50' })
+  return res.json().result.records.map((r: any) => r.lineupTitle)
+}
+
+describe('lineup review', () => {
+  it('lists lineups waiting for review with their heroes', async () => {
+    const r = await admin('lineups')
+    expect(r.code).toBe(0)
+    expect(r.text).toContain(`#${f.lineups.review}`)
+    expect(r.text).toContain('待审阵容')
+    expect(r.text).toContain('铁壁,赤焰')
+    expect(r.text).not.toContain('草稿阵容')
+  })
+
+  it.each([
+    ['an unknown grade', ['--level=X'], '阵容评级'],
+    ['an unknown tag', ['--type=没有'], '阵容标签'],
+  ])('refuses %s and leaves the lineup waiting', async (_name, opts, message) => {
+    const r = await admin('lineups:approve', String(f.lineups.review), ...opts)
+    expect(r.text).toContain(message)
+    expect((await state(f.lineups.review)).state).toBe(2)
+  })
+
+  it('skips lineups that are not under review', async () => {
+    const r = await admin('lineups:approve', String(f.lineups.draft), '999999')
+    expect(r.text).toMatch(/跳过 #\d+：该阵容不在审核中/)
+    expect(r.text).toMatch(/跳过 #999999：阵容不存在/)
+    expect((await state(f.lineups.draft)).state).toBe(3)
+    expect((await admin('lineups:reject', 'abc')).code).toBe(1)
+  })
+
+  it('publishes an approved lineup with its grade and tag, and rejects into author-only', async () => {
+    const r = await admin('lineups:approve', String(f.lineups.review), '--level=b', '--type=速攻阵容')
+    expect(r.text).toContain(`已通过 阵容 #${f.lineups.review}`)
+    expect(await state(f.lineups.review)).toEqual({ state: 1, lineupLevel: 'B', lineupType: '速攻阵容' })
+    expect(await publicTitles()).toContain('待审阵容')
+
+    await t.dbh.db.updateTable('lineups').set({ state: 2 }).where('id', '=', f.lineups.draft).execute()
+    expect((await admin('lineups:reject', String(f.lineups.draft))).code).toBe(0)
+    expect((await state(f.lineups.draft)).state).toBe(3)
+    expect(await publicTitles()).not.toContain('草稿阵容')
+  })
+})
