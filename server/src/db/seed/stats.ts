@@ -175,12 +175,16 @@ async function seedVersions(db: Db, season: { id: number }, index: number, rnd: 
       .returning('id').executeTakeFirstOrThrow()
     let sort = 0
     const rows: Insertable<VersionChangeTable>[] = []
-    for (const dataType of kinds) {
+    const current = v === count - 1
+    for (const [k, dataType] of kinds.entries()) {
       const subjects = await subjectsOf(db, season.id, dataType)
-      // Every list gets entries somewhere; the newest version of the first season has them all.
-      const chosen = pick(rnd, subjects, 3 + Math.floor(rnd() * 3))
+      // The current version changes every kind, in every list. Older ones leave one kind
+      // unchanged and only weaken another, as real patches do.
+      const untouched = !current && k === v % kinds.length
+      const nerfsOnly = !current && k === (v + 1) % kinds.length
+      const chosen = untouched ? [] : pick(rnd, subjects, nerfsOnly ? 1 + Math.floor(rnd() * 2) : 3 + Math.floor(rnd() * 3))
       chosen.forEach((s, i) => {
-        const list: ChangeList = CHANGE_LISTS[(i + v) % CHANGE_LISTS.length]!
+        const list: ChangeList = nerfsOnly ? 'xr' : CHANGE_LISTS[(i + v) % CHANGE_LISTS.length]!
         const skill = Boolean(s.skillImg) && i % 2 === 0
         rows.push({
           versionId: version.id,
