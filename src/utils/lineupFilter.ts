@@ -124,8 +124,13 @@ export interface LineupQuery {
   pageSize: number
 }
 
+export type LineupListParams = Record<FilterField | 'seasonName' | 'lineupTitle' | 'legendName' | 'lineType', string> & {
+  pageNo: number
+  pageSize: number
+}
+
 /** Parameters of getStrongLineupList. */
-export function lineupListParams(q: LineupQuery): Record<string, string | number> {
+export function lineupListParams(q: LineupQuery): LineupListParams {
   return {
     seasonName: q.seasonName,
     lineupTitle: '',
