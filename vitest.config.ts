@@ -6,7 +6,14 @@ export default defineConfig({
   test: {
     projects: [
       mergeConfig(viteConfig, defineConfig({
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', testTimeout: 20000 },
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          testTimeout: 20000,
+          // Vant's modules import their own CSS; let Vite handle them instead of Node.
+          server: { deps: { inline: ['vant'] } },
+        },
       })),
       defineConfig({
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 30000, hookTimeout: 60000 },
