@@ -206,6 +206,9 @@ describe('sign-in', () => {
     await t.dbh.db.insertInto('documents').values({ code: 99, title: '测试', content: '<p>新文本</p>', updatedAt: new Date().toISOString() }).execute()
     expect(await call('POST', '/api/qlzConfig/querySecretList?type=99')).toMatchObject({ result: { noticeContent: '<p>新文本</p>' } })
     expect((await call('POST', '/api/qlzConfig/querySecretList?type=abc')).code).toBe(400)
+    // As the stand-alone document page sends it: a JSON content type without a body.
+    const res = await t.app.inject({ method: 'POST', url: '/api/qlzConfig/querySecretList?type=3', headers: { 'content-type': 'application/json' } })
+    expect(res.json()).toMatchObject({ code: 200, result: { title: '隐私政策' } })
   })
 })
 

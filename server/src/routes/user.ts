@@ -1,7 +1,7 @@
 // userApi (account family): picture codes, SMS codes, every sign-in, the profile, passwords,
 // real-name verification, account closure and the app's documents.
 import { Type } from '@sinclair/typebox'
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { badRequest, forbidden, ok } from '../errors'
 import { assertSameUser, requestToken } from '../plugins/auth'
@@ -348,9 +348,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
   // ---- documents ----
 
-  app.post('/qlzConfig/querySecretList', {
-    schema: { querystring: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }) },
-  }, async (req) => ok(await getDocument(db, req.query.type)))
+  await app.register(async (docs) => {
+    // The stand-alone document page posts with a JSON content type and no body; the body is not read.
+    docs.removeContentTypeParser('application/json')
+    docs.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))
+    docs.withTypeProvider<TypeBoxTypeProvider>().post('/qlzConfig/querySecretList', {
+      schema: { querystring: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }) },
+    }, async (req) => ok(await getDocument(db, req.query.type)))
+  })
 
   // ---- development only: the SMS outbox, for tests that need the codes ----
 
