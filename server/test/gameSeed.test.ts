@@ -1,0 +1,98 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { BANNERS, QR_CODES, writeArt } from '../src/db/seed/art'
+import { gameSeed } from '../src/db/seed/gameData'
+import { createTestApp, type TestApp } from './helpers'
+
+const apps: TestApp[] = []
+afterAll(async () => {
+  for (const a of apps) await a.close()
+})
+
+const TABLES = [
+  'seasons', 'seasonAttrs', 'gameConfs', 'legends', 'trammels', 'trammelLevels', 'legendTrammels', 'equips',
+  'legendEquips', 'runes', 'powers', 'powerRunes', 'nations', 'nationStrengths', 'galaxies',
+] as const
+
+async function dump(t: TestApp) {
+  const out: Record<string, unknown[]> = {}
+  for (const table of TABLES) {
+    out[table] = (await t.dbh.db.selectFrom(table).selectAll().execute())
+      .map((row) => JSON.stringify(row))
+      .sort()
+  }
+  return out
+}
+
+/** Every picture path held by the game tables. */
+async function picturePaths(t: TestApp): Promise<string[]> {
+  const db = t.dbh.db
+  const cols = await Promise.all([
+    db.selectFrom('legends').select(['legendPic as a', 'headImg as b', 'originalPic as c', 'skillImg as d']).execute(),
+    db.selectFrom('trammels').select('nationImg as a').execute(),
+    db.selectFrom('equips').select('equipImg as a').execute(),
+    db.selectFrom('runes').select('runeImg as a').execute(),
+    db.selectFrom('powers').select('headImg as a').execute(),
+    db.selectFrom('nations').select('nationImg as a').execute(),
+    db.selectFrom('nationStrengths').select('strengthImg as a').execute(),
+    db.selectFrom('galaxies').select('nationImg as a').execute(),
+  ])
+  return cols.flat().flatMap((r) => Object.values(r) as string[])
+}
+
+describe('game seed', () => {
+  it('loads the same records on every fresh database, names unique within a season', async () => {
+    vi.resetModules()
+    const regenerated = (await import('../src/db/seed/gameData')).gameSeed()
+    expect(regenerated).not.toBe(gameSeed())
+    expect(regenerated).toEqual(gameSeed())
+    const a = await createTestApp()
+    const b = await createTestApp()
+    apps.push(a, b)
+    expect(await dump(a)).toEqual(await dump(b))
+    const db = a.dbh.db
+    for (const table of ['legends', 'equips', 'runes', 'trammels', 'galaxies', 'powers', 'nations'] as const) {
+      const rows: any[] = await db.selectFrom(table).selectAll().execute()
+      const nameKey = Object.keys(rows[0]).find((k) => /Name$|Title$/.test(k) && k !== 'seasonName')!
+      const keys = rows.map((r) => `${r.seasonId}:${r[nameKey]}`)
+      expect(new Set(keys).size, table).toBe(keys.length)
+    }
+  })
+
+  it('writes a picture for every record, only the missing ones again', async () => {
+    const t = await createTestApp()
+    apps.push(t)
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-art-'))
+    try {
+      expect(await writeArt(dir)).toBeGreaterThan(0)
+      const paths = [...(await picturePaths(t)), ...BANNERS, ...Object.values(QR_CODES)]
+      for (const p of paths) {
+        expect(p, p).toMatch(/^art\/[a-z-]+\/[\w.-]+\.(svg|png)$/)
+        expect(fs.existsSync(path.join(dir, p)), p).toBe(true)
+      }
+      const svg = fs.readFileSync(path.join(dir, paths[0]!), 'utf8')
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/)
+      expect(svg).not.toMatch(/<script|on\w+=/i)
+      expect(fs.readFileSync(path.join(dir, QR_CODES.qqCodePath)).subarray(1, 4).toString()).toBe('PNG')
+
+      expect(await writeArt(dir)).toBe(0)
+      fs.rmSync(path.join(dir, paths[0]!))
+      expect(await writeArt(dir)).toBe(1)
+      expect(fs.readFileSync(path.join(dir, paths[0]!), 'utf8')).toBe(svg)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('serves the generated pictures under /files', async () => {
+    const t = await createTestApp()
+    apps.push(t)
+    await writeArt(path.join(t.config.dataDir, 'files'))
+    const hero = await t.dbh.db.selectFrom('legends').select('legendPic').executeTakeFirstOrThrow()
+    const res = await t.app.inject({ method: 'GET', url: `/files/${hero.legendPic}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+})
