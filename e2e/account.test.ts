@@ -1,0 +1,323 @@
+// Sign-in and the account in a real browser against the real server: registration, sign-out,
+// password and SMS-code sign-in, password reset, reviewed nickname, real-name verification,
+// account closure and an expired sign-in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { launchBrowser, newPhonePage } from './browser'
+import { startTestServer, type TestServer } from './server'
+import { decide, listWaiting } from '../server/src/domain/reviews'
+
+const STRATEGY = 'pages/strategy/main/main'
+const MINE = 'pages/account/mine/mine'
+const LOGIN = 'pages/account/login/login/login'
+const SMS_LOGIN = 'pages/account/login/otherPhoneLogin/otherPhoneLogin'
+const SHOTS = 'e2e/screenshots'
+
+let server: TestServer
+let browser: Browser
+let nextPhone = 13900001000
+
+/** A fresh valid mainland mobile number for each account. */
+const newPhone = () => String(nextPhone++)
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  server = await startTestServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function openApp(address = ''): Promise<Page> {
+  const page = await newPhonePage(browser, server.url)
+  await page.goto(`${server.url}/${address ? `#/${address}` : ''}`)
+  await page.locator('section.qlz-page--active').waitFor()
+  return page
+}
+
+const activePath = (page: Page) =>
+  page.evaluate(() => document.querySelector('section.qlz-page--active')?.getAttribute('data-path'))
+
+const stackPaths = (page: Page) =>
+  page.locator('section.qlz-page').evaluateAll((els) => els.map((el) => el.getAttribute('data-path')))
+
+async function waitForPage(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, path)
+}
+
+const inPage = (page: Page, test: string) => page.locator(`section.qlz-page--active [data-test="${test}"]`)
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+
+const appKeys = (page: Page) =>
+  page.evaluate(() => ['qlz_token', 'qlz_user_info', 'qlz_season_name', 'qlz_season_id'].map((k) => localStorage.getItem(k)))
+
+async function api<T = any>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${server.url}/api${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const env = (await res.json()) as { code: number; message: string; result: T }
+  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`)
+  return env.result
+}
+
+async function register(phone: string, password: string): Promise<void> {
+  await api('POST', '/userRegister', { phone, password, repassword: password, realname: '', cardNo: '', email: '' })
+}
+
+/** The newest SMS code sent to the number, from the development outbox. */
+async function smsCode(phone: string, after = 0): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const rows = await api<{ id: number; code: string }[]>('GET', `/dev/sms/outbox?phone=${phone}`)
+    if (rows[0] && rows[0].id > after) return rows[0].code
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('no SMS code for ' + phone)
+}
+
+async function lastSmsId(phone: string): Promise<number> {
+  const rows = await api<{ id: number }[]>('GET', `/dev/sms/outbox?phone=${phone}`)
+  return rows[0]?.id ?? 0
+}
+
+/** Opens a screen with a picture code and answers with the characters the picture shows. */
+async function withPictureCode(page: Page, open: () => Promise<unknown>): Promise<string> {
+  const answer = page.waitForResponse((r) => r.url().includes('/api/randomImage'))
+  await open()
+  const env = await (await answer).json()
+  return env.result.codeStr
+}
+
+async function passwordSignIn(page: Page, phone: string, password: string): Promise<void> {
+  await inPage(page, 'phone').fill(phone)
+  await inPage(page, 'password').fill(password)
+  await inPage(page, 'agree').click()
+  await inPage(page, 'login').click()
+  await waitForPage(page, STRATEGY)
+}
+
+async function signedIn(phone: string, password: string): Promise<Page> {
+  await register(phone, password)
+  const page = await openApp(LOGIN)
+  await passwordSignIn(page, phone, password)
+  return page
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator(`.qlz-tabbar [data-tab="${MINE}"]`).click()
+  await waitForPage(page, MINE)
+  await inPage(page, 'row-setting').click()
+  await waitForPage(page, 'pages/account/setting/setting')
+}
+
+describe('sign-in', () => {
+  it('registration signs in on the 攻略 tab with the first season; sign-out empties the store', async () => {
+    const page = await openApp('pages/account/login/register/register')
+    const phone = newPhone()
+    await inPage(page, 'reg-phone').fill(phone)
+    await inPage(page, 'reg-password').fill('abc12345')
+    await inPage(page, 'reg-repassword').fill('abc12345')
+    await inPage(page, 'register').click()
+    await toast(page, '请阅读并同意用户协议')
+    await page.screenshot({ path: `${SHOTS}/register.png` })
+    await inPage(page, 'agree').click()
+    await inPage(page, 'register').click()
+    await waitForPage(page, STRATEGY)
+    expect(await stackPaths(page)).toEqual([STRATEGY])
+    expect(typeof (await stored(page, 'qlz_token'))).toBe('string')
+    expect((await stored(page, 'qlz_user_info')).phone).toBe(phone)
+    const seasons = await api<{ id: number; seasonName: string }[]>('GET', '/qlzSeason/list')
+    expect([await stored(page, 'qlz_season_name'), await stored(page, 'qlz_season_id')]).toEqual([seasons[0].seasonName, seasons[0].id])
+
+    await openSettings(page)
+    await page.screenshot({ path: `${SHOTS}/setting.png` })
+    await inPage(page, 'sign-out').click()
+    await waitForPage(page, LOGIN)
+    expect(await stackPaths(page)).toEqual([LOGIN])
+    expect(await appKeys(page)).toEqual([null, null, null, null])
+    await page.context().close()
+  })
+
+  it('password sign-in; a wrong password keeps the screen and stores nothing', async () => {
+    const phone = newPhone()
+    await register(phone, 'pass9876')
+    const page = await openApp(LOGIN)
+    await page.screenshot({ path: `${SHOTS}/login.png` })
+    await inPage(page, 'phone').fill(phone)
+    await inPage(page, 'password').fill('wrong-one')
+    await inPage(page, 'agree').click()
+    await inPage(page, 'login').click()
+    await page.locator('.van-toast').waitFor({ state: 'visible' })
+    expect(await activePath(page)).toBe(LOGIN)
+    expect(await stored(page, 'qlz_token')).toBeNull()
+    await inPage(page, 'password').fill('pass9876')
+    await inPage(page, 'login').click()
+    await waitForPage(page, STRATEGY)
+    expect((await stored(page, 'qlz_user_info')).phone).toBe(phone)
+    await page.context().close()
+  })
+
+  it('SMS-code sign-in with the picture code and the code from the outbox creates the account', async () => {
+    const phone = newPhone()
+    const page = await newPhonePage(browser, server.url)
+    const codeStr = await withPictureCode(page, () => page.goto(`${server.url}/#/${SMS_LOGIN}`))
+    await waitForPage(page, SMS_LOGIN)
+    await inPage(page, 'phone').fill(phone)
+    await inPage(page, 'picture').fill(codeStr.toUpperCase())
+    await inPage(page, 'agree').click()
+    await page.screenshot({ path: `${SHOTS}/sms-login.png` })
+    await inPage(page, 'request-sms').click()
+    await waitForPage(page, 'pages/account/login/SMSverification/SMSverification')
+    await inPage(page, 'countdown').filter({ hasText: '秒后可重新获取验证码' }).waitFor()
+    await page.screenshot({ path: `${SHOTS}/sms-verification.png` })
+    await page.keyboard.type(await smsCode(phone))
+    await waitForPage(page, STRATEGY)
+    expect((await stored(page, 'qlz_user_info')).phone).toBe(phone)
+    await page.context().close()
+  })
+
+  it('a forgotten password is reset by SMS and the new one signs in', async () => {
+    const phone = newPhone()
+    await register(phone, 'oldpass1')
+    const page = await openApp(LOGIN)
+    const codeStr = await withPictureCode(page, () => page.locator('section.qlz-page--active').getByText('忘记密码？').click())
+    await waitForPage(page, 'pages/account/login/passwordEditByPhone/passwordEditByPhone')
+    await inPage(page, 'phone').fill(phone)
+    await inPage(page, 'picture').fill(codeStr)
+    const before = await lastSmsId(phone)
+    await inPage(page, 'request-sms').click()
+    await waitForPage(page, 'pages/account/login/passwordEditSMS/passwordEditSMS')
+    await page.keyboard.type(await smsCode(phone, before))
+    await waitForPage(page, 'pages/account/login/passwordEditPhone/passwordEditPhone')
+    expect(await page.evaluate(() => location.hash)).not.toContain('newpass')
+    await inPage(page, 'new').fill('newpass2')
+    await inPage(page, 'new2').fill('newpass2')
+    await inPage(page, 'submit').click()
+    await toast(page, '修改成功')
+    await waitForPage(page, STRATEGY)
+
+    await page.goto(`${server.url}/#/${LOGIN}`)
+    await waitForPage(page, LOGIN)
+    await passwordSignIn(page, phone, 'newpass2')
+    await page.context().close()
+  })
+})
+
+describe('account', () => {
+  it('a nickname change waits for review and shows on the account tab once approved', async () => {
+    const page = await signedIn(newPhone(), 'nick1234')
+    await openSettings(page)
+    await inPage(page, 'row-nickName').click()
+    const input = page.locator('[data-test="edit-input"]')
+    await input.waitFor({ state: 'visible' })
+    await input.fill('云顶新星')
+    await page.screenshot({ path: `${SHOTS}/setting-edit.png` })
+    await page.locator('.van-dialog__confirm').click()
+    await toast(page, '等待管理员审核')
+    expect(await inPage(page, 'value-nickName').textContent()).toBe('云顶新星')
+
+    await page.locator('section.qlz-page--active .qlz-titlebar-back').click()
+    await waitForPage(page, MINE)
+    expect(await inPage(page, 'name').textContent()).toBe('未设置昵称')
+
+    const waiting = await listWaiting(server.dbh.db)
+    const mine = waiting.find((w) => w.value === '云顶新星')
+    expect(mine).toBeTruthy()
+    await decide(server.dbh.db, mine!.id, true)
+
+    await page.locator('.qlz-tabbar [data-tab="pages/strategy/main/main"]').click()
+    await waitForPage(page, STRATEGY)
+    await page.locator(`.qlz-tabbar [data-tab="${MINE}"]`).click()
+    await inPage(page, 'name').filter({ hasText: '云顶新星' }).waitFor()
+    await page.screenshot({ path: `${SHOTS}/mine.png` })
+    await page.context().close()
+  })
+
+  it('real-name verification, then the payment password, lands on the account tab alone', async () => {
+    const phone = newPhone()
+    const page = await signedIn(phone, 'real1234')
+    await openSettings(page)
+    await inPage(page, 'row-auth').click()
+    await waitForPage(page, 'pages/account/realName/realName')
+    await inPage(page, 'submit').click()
+    await toast(page, '请输入姓名全称')
+    await inPage(page, 'realname').fill('张三')
+    await inPage(page, 'tel').fill(phone)
+    await inPage(page, 'idcard').fill('11010519491231002X')
+    await page.screenshot({ path: `${SHOTS}/real-name.png` })
+    await inPage(page, 'submit').click()
+    await toast(page, '认证成功')
+    await waitForPage(page, 'pages/account/realNameResult/realNameResult')
+    await inPage(page, 'pay').fill('123456')
+    await inPage(page, 'pay2').fill('123456')
+    await page.screenshot({ path: `${SHOTS}/real-name-result.png` })
+    await inPage(page, 'submit').click()
+    await toast(page, '设置成功')
+    await waitForPage(page, MINE)
+    expect(await stackPaths(page)).toEqual([MINE])
+
+    const user = await stored(page, 'qlz_user_info')
+    expect(String(user.isAuth)).toBe('1')
+    expect(JSON.stringify(user)).not.toContain('123456')
+    await page.goto(`${server.url}/#/pages/account/realNameEd/realNameEd`)
+    await inPage(page, 'ed-name').filter({ hasText: '张*' }).waitFor()
+    expect(await inPage(page, 'ed-phone').textContent()).toBe(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+    expect(await inPage(page, 'ed-card').textContent()).not.toContain('0519491231')
+    await page.screenshot({ path: `${SHOTS}/real-name-ed.png` })
+    await page.context().close()
+  })
+
+  it('account closure ends on the SMS-code sign-in screen with nothing behind it and an empty store', async () => {
+    const phone = newPhone()
+    const page = await signedIn(phone, 'close123')
+    await openSettings(page)
+    await inPage(page, 'row-closure').click()
+    await waitForPage(page, 'pages/account/zhuxiao/fenXian/fenXian')
+    await inPage(page, 'continue').click()
+    await waitForPage(page, 'pages/account/zhuxiao/shenQingZuXiao/shenQingZuXiao')
+    expect(await inPage(page, 'masked-phone').textContent()).toBe(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+    await inPage(page, 'apply').click()
+    await page.locator('[data-test="closure-agreement"]').waitFor({ state: 'visible' })
+    await page.screenshot({ path: `${SHOTS}/closure-dialog.png` })
+    await page.locator('.van-dialog__confirm').click()
+    await toast(page, '注销成功')
+    await waitForPage(page, SMS_LOGIN)
+    expect(await stackPaths(page)).toEqual([SMS_LOGIN])
+    expect(await page.locator('section.qlz-page--active .qlz-titlebar-back').count()).toBe(0)
+    expect(await appKeys(page)).toEqual([null, null, null, null])
+
+    const fresh = await openApp(LOGIN)
+    await inPage(fresh, 'phone').fill(phone)
+    await inPage(fresh, 'password').fill('close123')
+    await inPage(fresh, 'agree').click()
+    await inPage(fresh, 'login').click()
+    await fresh.locator('.van-toast').waitFor({ state: 'visible' })
+    expect(await activePath(fresh)).toBe(LOGIN)
+    await fresh.context().close()
+    await page.context().close()
+  })
+
+  it('a request with an expired sign-in leads to the sign-in page and "请登录后操作"', async () => {
+    const phone = newPhone()
+    const page = await signedIn(phone, 'expire12')
+    const user = await stored(page, 'qlz_user_info')
+    await server.dbh.db.updateTable('sessions').set({ expiresAt: new Date(Date.now() - 60_000).toISOString() })
+      .where('userId', '=', Number(user.id)).execute()
+    await page.locator(`.qlz-tabbar [data-tab="${MINE}"]`).click()
+    await waitForPage(page, LOGIN)
+    expect(await stackPaths(page)).toEqual([LOGIN])
+    expect(await appKeys(page)).toEqual([null, null, null, null])
+    await toast(page, '请登录后操作')
+    await page.context().close()
+  })
+})
