@@ -12,7 +12,7 @@ const STRATEGY = 'pages/strategy/main/main'
 const MINE = 'pages/account/mine/mine'
 const LOGIN = 'pages/account/login/login/login'
 const SMS_LOGIN = 'pages/account/login/otherPhoneLogin/otherPhoneLogin'
-const SHOTS = 'e2e/screenshots'
+const SHOTS = 'e2e/screens'
 
 let server: TestServer
 let browser: Browser
