@@ -1,5 +1,7 @@
 // The signed-in account: user record, profile changes and their review, passwords, real-name
 // verification, account closure and the administrators' review commands.
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { accountCalls, caller, newPhone, type Call } from './accountHelpers'
@@ -32,9 +34,9 @@ const admin = async (...argv: string[]) => {
   return { code, text: lines.join('\n') }
 }
 /** An upload row of the user, as the upload route makes it. */
-const uploaded = async (userId: number, path: string) => {
-  await t.dbh.db.insertInto('uploads').values({ userId, path, mime: 'image/png', size: 10, createdAt: new Date().toISOString() }).execute()
-  return path
+const uploaded = async (userId: number, rel: string) => {
+  await t.dbh.db.insertInto('uploads').values({ userId, path: rel, mime: 'image/png', size: 10, createdAt: new Date().toISOString() }).execute()
+  return rel
 }
 
 describe('guarded operations', () => {
@@ -78,8 +80,8 @@ describe('guarded operations', () => {
 describe('profile changes', () => {
   it('applies contact fields at once and holds nickname and avatar for review', async () => {
     const a = await api.registered()
-    const path = await uploaded(a.userId, '2026/12/avatar-a.png')
-    for (const body of [{ qqNo: ' 12345 ' }, { wxNo: 'wx_a' }, { nickName: '新昵称' }, { headImgPath: path }]) {
+    const picture = await uploaded(a.userId, '2026/12/avatar-a.png')
+    for (const body of [{ qqNo: ' 12345 ' }, { wxNo: 'wx_a' }, { nickName: '新昵称' }, { headImgPath: picture }]) {
       expect((await update(a.token, { userId: a.userId, ...body })).code).toBe(200)
     }
     const r = await update(a.token, { userId: String(a.userId), wxNo: '' })
@@ -123,8 +125,8 @@ describe('profile changes', () => {
     const a = await api.registered()
     const b = await api.registered()
     expect(await update(a.token, { userId: a.userId, phone: b.phone })).toMatchObject({ code: 400, message: '该手机号已被其他账号使用' })
-    const path = await uploaded(b.userId, '2026/12/avatar-b.png')
-    expect(await update(a.token, { userId: a.userId, headImgPath: path })).toMatchObject({ code: 400 })
+    const picture = await uploaded(b.userId, '2026/12/avatar-b.png')
+    expect(await update(a.token, { userId: a.userId, headImgPath: picture })).toMatchObject({ code: 400 })
     const phone = newPhone()
     expect((await update(a.token, { userId: a.userId, phone })).result.phone).toBe(phone)
     expect((await api.pwdLogin(phone, a.password)).code).toBe(200)
@@ -250,7 +252,17 @@ describe('account closure', () => {
     const second = await api.pwdLogin(a.phone, a.password)
     await verify(a.token, { tel: a.phone, userId: a.userId })
     await update(a.token, { userId: a.userId, qqNo: '778899', nickName: '待审' })
+    const files = path.join(t.config.dataDir, 'files')
+    const pictures = [`2026/12/closing-${a.userId}-1.png`, `2026/12/closing-${a.userId}-2.png`]
+    fs.mkdirSync(path.join(files, '2026/12'), { recursive: true })
+    for (const p of pictures) {
+      fs.writeFileSync(path.join(files, p), 'png')
+      await update(a.token, { userId: a.userId, headImgPath: await uploaded(a.userId, p) })
+    }
+    await admin('profiles:approve', String((await t.dbh.db.selectFrom('profileReviews').select('id')
+      .where('userId', '=', a.userId).where('value', '=', `/files/${pictures[0]}`).executeTakeFirstOrThrow()).id))
     expect((await call('POST', '/api/userLogout', { token: a.token, body: { userId: a.userId } })).code).toBe(200)
+    for (const p of pictures) expect(fs.existsSync(path.join(files, p))).toBe(false)
 
     for (const token of [a.token, second.result.token]) expect((await user(token, a.userId)).code).toBe(401)
     expect(await t.dbh.db.selectFrom('sessions').select('id').where('userId', '=', a.userId).execute()).toEqual([])

@@ -1,10 +1,13 @@
 // userApi (account family): picture codes, SMS codes, every sign-in, the profile, passwords,
 // real-name verification, account closure and the app's documents.
+import fsp from 'node:fs/promises'
+import path from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { badRequest, forbidden, ok } from '../errors'
 import { assertSameUser, requestToken } from '../plugins/auth'
+import { filesDir } from '../plugins/static'
 import type { Db } from '../db'
 import { drawPictureCode } from '../domain/captcha'
 import { closeAccount } from '../domain/closure'
@@ -342,7 +345,11 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       if (!code) throw badRequest('请输入短信验证码')
       await consumeCode(db, { phone: u.phone, purpose: 'closure', code }, sms)
     }
-    await closeAccount(db, u.id)
+    const pictures = await closeAccount(db, u.id)
+    const root = filesDir(app.config.dataDir)
+    for (const rel of pictures) {
+      await fsp.rm(path.join(root, rel), { force: true }).catch((err) => req.log.warn({ err }, 'avatar file not removed'))
+    }
     return ok(null)
   })
 
