@@ -12,7 +12,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 interface ServeReady { kind: 'ready'; url: string }
-interface ServePeak { kind: 'peak'; maxRssBytes: number }
+interface ServePeak { kind: 'peak'; maxRssBytes: number; servingRssBytes: number }
 type ServeMessage = ServeReady | ServePeak
 
 // ---- child: the server under test -------------------------------------------------------------
@@ -24,8 +24,13 @@ async function serve(): Promise<void> {
   // Request logs stay on, as in `npm start`; the parent discards the child's output.
   const server = await startServer(config, true)
   const send = (m: ServeMessage) => process.send?.(m)
+  // The process's own peak includes start-up (migrations, seed, artwork); this one only serving.
+  let servingRss = process.memoryUsage.rss()
+  setInterval(() => {
+    servingRss = Math.max(servingRss, process.memoryUsage.rss())
+  }, 20).unref()
   process.on('message', (m) => {
-    if (m === 'peak') send({ kind: 'peak', maxRssBytes: process.resourceUsage().maxRSS * 1024 })
+    if (m === 'peak') send({ kind: 'peak', maxRssBytes: process.resourceUsage().maxRSS * 1024, servingRssBytes: servingRss })
   })
   process.on('disconnect', () => {
     void server.stop().finally(() => process.exit(0))
@@ -62,12 +67,12 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string
   })
 }
 
-function peakMemory(child: ChildProcess): Promise<number> {
+function peakMemory(child: ChildProcess): Promise<ServePeak> {
   return new Promise((resolve) => {
     const onMessage = (m: ServeMessage) => {
       if (m.kind !== 'peak') return
       child.off('message', onMessage)
-      resolve(m.maxRssBytes)
+      resolve(m)
     }
     child.on('message', onMessage)
     child.send('peak')
@@ -119,8 +124,10 @@ async function main(): Promise<void> {
     for (const r of results) {
       console.log(`${pad(r.name, 34)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99.toFixed(1), 9)}${pad((r.rps / ceiling).toFixed(2), 8)}${r.bad}`)
     }
-    const peak = await peakMemory(child)
-    console.log(`\nserver peak memory (max RSS): ${(peak / 1024 / 1024).toFixed(1)} MB`)
+    const mem = await peakMemory(child)
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+    const peak = mem.maxRssBytes
+    console.log(`\nserver peak memory (max RSS): ${mb(peak)}, of which while serving: ${mb(mem.servingRssBytes)}`)
 
     const misses: string[] = []
     for (const r of results.slice(1)) {
@@ -128,7 +135,7 @@ async function main(): Promise<void> {
       if (r.p99 >= 20) misses.push(`${r.name}: p99 ${r.p99} ms (target under 20 ms)`)
     }
     for (const r of results) if (r.bad > 0) misses.push(`${r.name}: ${r.bad} failed requests`)
-    if (peak >= 250 * 1024 * 1024) misses.push(`peak memory ${(peak / 1024 / 1024).toFixed(1)} MB (target under 250 MB)`)
+    if (peak >= 250 * 1024 * 1024) misses.push(`peak memory ${mb(peak)} (target under 250 MB)`)
     console.log(misses.length ? `\ntargets missed:\n  ${misses.join('\n  ')}` : '\nall targets met')
     failed = misses.length > 0
   } finally {
