@@ -289,3 +289,38 @@ describe('traits', () => {
     expect(traits.records.every((x: any) => x.legendList.length > 0)).toBe(true)
   })
 })
+
+describe('guides attached to game records', () => {
+  it('marks records that have a guide and lists the guides on detail and trait answers', async () => {
+    const db = t.dbh.db
+    const { id: s1 } = await db.selectFrom('seasons').select('id').where('seasonName', '=', S1).executeTakeFirstOrThrow()
+    const [rune, galaxy, power, trammel, legend, equip] = await Promise.all([
+      db.selectFrom('runes').select('id').where('seasonId', '=', s1).orderBy('id', 'desc').executeTakeFirstOrThrow(),
+      db.selectFrom('galaxies').select('id').where('seasonId', '=', s1).orderBy('id', 'desc').executeTakeFirstOrThrow(),
+      db.selectFrom('powers').select('id').where('seasonId', '=', s1).orderBy('id', 'desc').executeTakeFirstOrThrow(),
+      db.selectFrom('trammels').select('id').where('seasonId', '=', s1).orderBy('id').executeTakeFirstOrThrow(),
+      db.selectFrom('legends').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow(),
+      db.selectFrom('equips').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow(),
+    ])
+    const now = new Date().toISOString()
+    const card = await db.insertInto('cards')
+      .values({ cardType: 2, cardTitle: '测试攻略', createdAt: now, updatedAt: now } as any)
+      .returning('id').executeTakeFirstOrThrow()
+    const links = { rune, galaxy, power, trammel, legend, equip }
+    await db.insertInto('cardLinks')
+      .values(Object.entries(links).map(([targetKind, r]) => ({ cardId: card.id, targetKind, targetId: r.id })))
+      .execute()
+
+    const flagged = async (url: string) =>
+      (await result(url)).records.filter((x: any) => x.isCardNum === 1).map((x: any) => x.id)
+    expect(await flagged(`/qlzRuneInfo/list${q({ seasonName: S1, pageSize: 1000 })}`)).toContain(rune.id)
+    expect(await flagged(`/qlzGalaxy/list${q({ seasonName: S1, pageSize: 1000 })}`)).toContain(galaxy.id)
+    expect(await flagged(`/qlzLegendsPower/list${q({ seasonName: S1, pageSize: 1000 })}`)).toContain(power.id)
+
+    const titles = (list: any[]) => list.map((c) => c.cardTitle)
+    const traits = await result(`/qlzTrammels/list${q({ seasonName: S1, galaxyType: '特质', pageSize: 100 })}`)
+    expect(titles(traits.records.find((x: any) => x.id === trammel.id).cardList)).toContain('测试攻略')
+    expect(titles((await result(`/qlzLegendsInfo/queryById?id=${legend.id}`)).cardList)).toContain('测试攻略')
+    expect(titles((await result(`/qlzEquipInfo/queryById?id=${equip.id}`)).cardList)).toContain('测试攻略')
+  })
+})

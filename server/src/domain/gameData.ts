@@ -7,6 +7,8 @@ import {
   CONF_COST, CONF_EQUIP_TYPE, CONF_LEVEL, POWER_ROUNDS, RUNE_TIERS, TRAMMEL_JOB, TRAMMEL_TRAIT,
 } from '../db/schema/game'
 import { badRequest, notFound } from '../errors'
+import { cardsAbout, idsWithGuides, type CardRecord } from './cards'
+import { lineupsWithEquip, lineupsWithLegend } from './lineups'
 import { offsetOf, pageOf, pageRecord, type PageArgs, type PageRecord } from './paging'
 
 /** `expr` contains `text` literally (wildcards in the text match only themselves). */
@@ -193,7 +195,7 @@ export interface TrammelRecord {
   effect: string
   legendList: { id: number; legendImg: string; legendName: string }[]
   effectList: { huiHe: string; effectName: string }[]
-  cardList: unknown[]
+  cardList: CardRecord[]
 }
 
 /** Full trait records (heroes and levels included) of the given trait ids, in that order. */
@@ -223,7 +225,7 @@ export async function heroDetail(db: Db, id: number) {
     .where('legends.id', '=', id)
     .executeTakeFirst()
   if (!row) throw notFound('英雄不存在')
-  const [links, equipList] = await Promise.all([
+  const [links, equipList, lineList, cardList] = await Promise.all([
     db.selectFrom('legendTrammels').select('trammelId').where('legendId', '=', id).orderBy('sort').execute(),
     db.selectFrom('legendEquips')
       .innerJoin('equips', 'equips.id', 'legendEquips.equipId')
@@ -231,6 +233,8 @@ export async function heroDetail(db: Db, id: number) {
       .where('legendEquips.legendId', '=', id)
       .orderBy('legendEquips.sort')
       .execute(),
+    lineupsWithLegend(db, id),
+    cardsAbout(db, 'legend', id),
   ])
   const trammels = await trammelRecords(db, links.map((l) => l.trammelId))
   const { seasonId: _season, ...hero } = row
@@ -245,8 +249,8 @@ export async function heroDetail(db: Db, id: number) {
       tz: trammels.filter((t) => t.trammelType === TRAMMEL_TRAIT),
       job: trammels.filter((t) => t.trammelType === TRAMMEL_JOB),
     },
-    lineList: [] as unknown[],
-    cardList: [] as unknown[],
+    lineList,
+    cardList,
   }
 }
 
@@ -269,7 +273,11 @@ export async function trammelList(db: Db, seasonId: number, type: string, p: Pag
       .offset(offsetOf(p))
       .execute(),
   ])
-  return pageRecord(await trammelRecords(db, rows.map((r) => r.id)), Number(count.n), p)
+  const records = await trammelRecords(db, rows.map((r) => r.id))
+  await Promise.all(records.map(async (t) => {
+    t.cardList = await cardsAbout(db, 'trammel', t.id)
+  }))
+  return pageRecord(records, Number(count.n), p)
 }
 
 // ---------------------------------------------------------------- equipment
@@ -305,7 +313,8 @@ export async function equipOfType(db: Db, seasonId: number, typeName: string, p:
 export async function equipDetail(db: Db, id: number) {
   const row = await db.selectFrom('equips').select(EQUIP_COLUMNS).where('id', '=', id).executeTakeFirst()
   if (!row) throw notFound('装备不存在')
-  return { ...row, equipLineList: [] as unknown[], cardList: [] as unknown[] }
+  const [equipLineList, cardList] = await Promise.all([lineupsWithEquip(db, id), cardsAbout(db, 'equip', id)])
+  return { ...row, equipLineList, cardList }
 }
 
 // ---------------------------------------------------------------- runes and bonus systems
@@ -313,7 +322,7 @@ export async function equipDetail(db: Db, id: number) {
 const RUNE_COLUMNS = ['runes.id', 'runeTitle', 'runeImg', 'runeDesc', 'runeType', 'level'] as const
 
 type RuneRow = { id: number; runeTitle: string; runeImg: string; runeDesc: string; runeType: string; level: string }
-const runeForm = (r: RuneRow) => ({ ...r, isCardNum: 0 })
+const runeForm = (r: RuneRow, guided: Set<number>) => ({ ...r, isCardNum: guided.has(r.id) ? 1 : 0 })
 export type RuneRecord = ReturnType<typeof runeForm>
 
 export async function runeList(db: Db, seasonId: number, q: { runeTitle: string; runeType: string }, p: PageArgs) {
@@ -322,11 +331,12 @@ export async function runeList(db: Db, seasonId: number, q: { runeTitle: string;
     .where('seasonId', '=', seasonId)
     .$if(q.runeTitle !== '', (s) => s.where((eb) => contains(eb.ref('runes.runeTitle'), q.runeTitle)))
     .$if(q.runeType !== '', (s) => s.where('runeType', '=', q.runeType))
-  const [count, rows] = await Promise.all([
+  const [count, rows, guided] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base.select(RUNE_COLUMNS).orderBy('sort').orderBy('id').limit(p.pageSize).offset(offsetOf(p)).execute(),
+    idsWithGuides(db, 'rune'),
   ])
-  return pageRecord(rows.map(runeForm), Number(count.n), p)
+  return pageRecord(rows.map((r) => runeForm(r, guided)), Number(count.n), p)
 }
 
 /** Every rune of the season by tier, for the rune picker; `runeName` narrows by name. */
@@ -339,7 +349,8 @@ export async function runesByTier(db: Db, seasonId: number, runeName: string) {
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  const tier = (t: string) => rows.filter((r) => r.runeType === t).map(runeForm)
+  const guided = await idsWithGuides(db, 'rune')
+  const tier = (t: string) => rows.filter((r) => r.runeType === t).map((r) => runeForm(r, guided))
   return { oneLevel: tier(RUNE_TIERS[0]), twoLevel: tier(RUNE_TIERS[1]), threeLevel: tier(RUNE_TIERS[2]) }
 }
 
@@ -347,10 +358,12 @@ const ROUND_KEYS = { 21: 'rune21', 32: 'rune32', 42: 'rune42' } as const
 
 export async function powerList(db: Db, seasonId: number, p: PageArgs) {
   const base = db.selectFrom('powers').where('seasonId', '=', seasonId)
-  const [count, rows] = await Promise.all([
+  const [count, rows, guidedPowers, guided] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base.select(['id', 'powerName', 'headImg', 'powerDesc']).orderBy('sort').orderBy('id')
       .limit(p.pageSize).offset(offsetOf(p)).execute(),
+    idsWithGuides(db, 'power'),
+    idsWithGuides(db, 'rune'),
   ])
   const ids = rows.map((r) => r.id)
   const links = ids.length === 0 ? [] : await db
@@ -364,9 +377,9 @@ export async function powerList(db: Db, seasonId: number, p: PageArgs) {
   const records = rows.map((r) => {
     const rounds = Object.fromEntries(POWER_ROUNDS.map((round) => [
       ROUND_KEYS[round],
-      links.filter((l) => l.powerId === r.id && l.round === round).map(({ powerId: _p, round: _r, ...rune }) => runeForm(rune)),
+      links.filter((l) => l.powerId === r.id && l.round === round).map(({ powerId: _p, round: _r, ...rune }) => runeForm(rune, guided)),
     ])) as Record<'rune21' | 'rune32' | 'rune42', RuneRecord[]>
-    return { ...r, isCardNum: 0, ...rounds }
+    return { ...r, isCardNum: guidedPowers.has(r.id) ? 1 : 0, ...rounds }
   })
   return pageRecord(records, Number(count.n), p)
 }
@@ -391,12 +404,13 @@ export async function nationList(db: Db, seasonId: number, p: PageArgs) {
 
 export async function galaxyList(db: Db, seasonId: number, p: PageArgs) {
   const base = db.selectFrom('galaxies').where('seasonId', '=', seasonId)
-  const [count, rows] = await Promise.all([
+  const [count, rows, guided] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base.select(['id', 'galaxyName', 'nationImg', 'effect']).orderBy('sort').orderBy('id')
       .limit(p.pageSize).offset(offsetOf(p)).execute(),
+    idsWithGuides(db, 'galaxy'),
   ])
-  return pageRecord(rows.map((g) => ({ ...g, isCardNum: 0 })), Number(count.n), p)
+  return pageRecord(rows.map((g) => ({ ...g, isCardNum: guided.has(g.id) ? 1 : 0 })), Number(count.n), p)
 }
 
 /**
