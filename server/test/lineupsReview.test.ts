@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loadFixture, type Fixture } from './lineupsFixture'
 import { runAdmin } from '../src/admin/run'
 import { commands } from '../src/admin/commands'
+import { saveLineup } from '../src/domain/lineups'
 
 let t: TestApp
 let f: Fixture
@@ -64,5 +65,25 @@ describe('lineup review', () => {
     expect((await admin('lineups:reject', String(f.lineups.draft))).code).toBe(0)
     expect((await state(f.lineups.draft)).state).toBe(3)
     expect(await publicTitles()).not.toContain('草稿阵容')
+  })
+})
+
+describe('public list answers', () => {
+  it('show a change made by this server at once and one made elsewhere within seconds', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      expect(await publicTitles()).toContain('三法速攻')
+      // Taken down behind the server's back (another server, the command line).
+      await t.dbh.db.updateTable('lineups').set({ state: 3 }).where('id', '=', f.lineups.l2).execute()
+      expect(await publicTitles()).toContain('三法速攻')
+      vi.setSystemTime(Date.now() + 3100)
+      expect(await publicTitles()).not.toContain('三法速攻')
+
+      await saveLineup(t.dbh.db, { lineupTitle: '新公开阵容', legendList: [{ legendName: '铁壁', legendPosition: '1,1' }] },
+        { userId: f.users.rival.userId, seasonId: f.season.id, state: 1 })
+      expect(await publicTitles()).toContain('新公开阵容')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

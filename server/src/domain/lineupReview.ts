@@ -3,6 +3,7 @@
 import type { Db } from '../db'
 import { badRequest, notFound } from '../errors'
 import { LINEUP_LEVELS } from '../db/schema/lineup'
+import { lineupsChanged } from './lineups'
 
 export interface PendingLineup {
   id: number
@@ -65,10 +66,12 @@ export async function approveLineup(db: Db, id: number, grading: Grading = {}, n
     set.lineupType = grading.lineupType
   }
   await db.updateTable('lineups').set(set).where('id', '=', id).where('state', '=', 2).execute()
+  lineupsChanged(db)
 }
 
 /** Turns a lineup under review back into one its author alone sees. */
 export async function rejectLineup(db: Db, id: number, now = new Date()): Promise<void> {
   await pending(db, id)
   await db.updateTable('lineups').set({ state: 3, updatedAt: now.toISOString() }).where('id', '=', id).where('state', '=', 2).execute()
+  lineupsChanged(db)
 }

@@ -91,6 +91,12 @@ export interface SaveOptions {
 
 /** Stores a lineup with its heroes and search terms; returns its id. */
 export async function saveLineup(db: Db, input: LineupInput, opts: SaveOptions): Promise<number> {
+  const id = await storeLineup(db, input, opts)
+  lineupsChanged(db)
+  return id
+}
+
+async function storeLineup(db: Db, input: LineupInput, opts: SaveOptions): Promise<number> {
   const now = (opts.now ?? new Date()).toISOString()
   return db.transaction().execute(async (trx) => {
     let seasonId = opts.seasonId
@@ -275,6 +281,51 @@ export interface ListQuery {
   pageSize: number
 }
 
+// Pages of public lineups are read far more often than lineups change. Their answers are kept
+// for a few seconds, and dropped at once when this process changes a lineup; changes made
+// elsewhere (another server, the admin command line) show after at most LIST_TTL_MS.
+const LIST_TTL_MS = 3000
+const LIST_CACHE_MAX = 1000
+const listCaches = new WeakMap<Db, Map<string, { until: number; answer: Promise<string> }>>()
+
+/** Call after any change to lineups, their heroes or their authors' names. */
+export function lineupsChanged(db: Db): void {
+  listCaches.get(db)?.clear()
+}
+
+/** The answer built for `key`, reused for LIST_TTL_MS; a failed build is not kept. */
+export function cachedListAnswer(db: Db, key: string, build: () => Promise<string>): Promise<string> {
+  let cache = listCaches.get(db)
+  if (!cache) listCaches.set(db, (cache = new Map()))
+  const now = Date.now()
+  const hit = cache.get(key)
+  if (hit && hit.until > now) return hit.answer
+  if (cache.size >= LIST_CACHE_MAX) cache.clear()
+  const answer = build()
+  const entry = { until: now + LIST_TTL_MS, answer }
+  cache.set(key, entry)
+  answer.catch(() => {
+    if (cache.get(key) === entry) cache.delete(key)
+  })
+  return answer
+}
+
+/** Hero of a lineup card: only what the card draws. */
+function summaryHero(h: HeroRow, equip: EquipMap) {
+  const core = idList(h.coreEquipIds).filter((id) => equip.has(id))
+  return {
+    legendId: h.legendId,
+    legendName: h.legendName,
+    legendImg: h.legendImg,
+    legendPosition: h.legendPosition,
+    isC: h.isC,
+    isThreeStar: h.isThreeStar,
+    tianJob: h.tianJob,
+    coreEquip: core.join(','),
+    coreEquipList: core.map((id) => ({ id, equipImg: equip.get(id)!.equipImg })),
+  }
+}
+
 /** Page of lineup summary records. */
 export async function listLineups(db: Db, q: ListQuery) {
   let base = db.selectFrom('lineups').where('lineups.seasonId', '=', q.seasonId)
@@ -313,10 +364,10 @@ export async function listLineups(db: Db, q: ListQuery) {
   const rows = await pageQ.orderBy('lineups.id', 'desc').limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute()
   const heroes = await heroRowsOf(db, rows.map((r) => r.id), true)
   const equip = await equipOf(db, heroes)
-  const byLineup = new Map<number, ReturnType<typeof heroRecord>[]>()
+  const byLineup = new Map<number, ReturnType<typeof summaryHero>[]>()
   for (const h of heroes) {
     const list = byLineup.get(h.lineupId) ?? []
-    list.push(heroRecord(h, equip))
+    list.push(summaryHero(h, equip))
     byLineup.set(h.lineupId, list)
   }
   const records = rows.map((r) => ({
@@ -381,7 +432,7 @@ async function summaries(db: Db, ids: number[]) {
       id: r.id, lineupTitle: r.lineupTitle, lineName: r.lineupTitle, lineupLevel: r.lineupLevel, lineupType: r.lineupType,
       state: String(r.state), userId: r.userId, userName: r.nickName || r.username, userImg: r.avatar,
       createTime: r.createdAt, updateTime: r.updatedAt,
-      legendInfoList: heroes.filter((h) => h.lineupId === id).map((h) => heroRecord(h, equip)),
+      legendInfoList: heroes.filter((h) => h.lineupId === id).map((h) => summaryHero(h, equip)),
     }]
   })
 }

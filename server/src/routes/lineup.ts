@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { assertSameUser } from '../plugins/auth'
 import { badRequest, notFound, ok } from '../errors'
-import { banners, lineupDetail, listLineups, noticeById, pieces, quickTags } from '../domain/lineups'
+import { banners, cachedListAnswer, lineupDetail, listLineups, noticeById, pieces, quickTags } from '../domain/lineups'
 import { seasonForQuery } from '../domain/lineupGame'
 
 const text = Type.Optional(Type.String({ maxLength: 200 }))
@@ -41,17 +41,13 @@ const ListQuery = Type.Object({
 export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = () => app.dbh.db
 
-  app.get('/qlzStrongLineup/list', { schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/qlzStrongLineup/list', { schema: { querystring: ListQuery } }, async (req, reply) => {
     const q = req.query
     const pageNo = intArg('pageNo', q.pageNo, 1, 1, 100000)!
     const pageSize = intArg('pageSize', q.pageSize, 10, 1, 100)!
     // With userId the user's own lineups of every state, and only the signed-in user's.
     const ownerId = q.userId === undefined || q.userId === '' ? null : assertSameUser(req, q.userId)
-    const season = await seasonForQuery(db(), String(q.seasonName ?? ''))
-    if (!season) return ok(pageRecord([], 0, pageNo, pageSize))
-    const { records, total } = await listLineups(db(), {
-      seasonId: season.id,
-      ownerId,
+    const filters = {
       lineupTitle: String(q.lineupTitle ?? '').trim(),
       legendNames: pieces(String(q.legendName ?? '')),
       power: String(q.power ?? '').trim(),
@@ -62,8 +58,18 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       lineType: String(q.lineType ?? '').trim(),
       pageNo,
       pageSize,
-    })
-    return ok(pageRecord(records, total, pageNo, pageSize))
+    }
+    const seasonName = String(q.seasonName ?? '').trim()
+    const page = async () => {
+      const season = await seasonForQuery(db(), seasonName)
+      if (!season) return pageRecord([], 0, pageNo, pageSize)
+      const { records, total } = await listLineups(db(), { ...filters, seasonId: season.id, ownerId })
+      return pageRecord(records, total, pageNo, pageSize)
+    }
+    if (ownerId !== null) return ok(await page())
+    const key = JSON.stringify([seasonName, filters])
+    const answer = await cachedListAnswer(db(), key, async () => JSON.stringify(ok(await page())))
+    return reply.type('application/json; charset=utf-8').send(answer)
   })
 
   app.get('/qlzStrongLineup/getLineDetail', { schema: { querystring: Type.Object({ id: number }) } }, async (req) => {
