@@ -3,7 +3,8 @@
 // account closure and an expired sign-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { launchBrowser, newPhonePage } from './browser'
 import { startTestServer, type TestServer } from './server'
 import { decide, listWaiting } from '../server/src/domain/reviews'
@@ -240,6 +241,30 @@ describe('account', () => {
     await page.locator(`.qlz-tabbar [data-tab="${MINE}"]`).click()
     await inPage(page, 'name').filter({ hasText: '云顶新星' }).waitFor()
     await page.screenshot({ path: `${SHOTS}/mine.png` })
+    await page.context().close()
+  })
+
+  it('an avatar picked from the album is cropped, uploaded and waits for review', async () => {
+    const page = await signedIn(newPhone(), 'face1234')
+    await openSettings(page)
+    const art = join(server.config.dataDir, 'files', 'art')
+    const picture = (readdirSync(art, { recursive: true }) as string[]).find((f) => f.endsWith('.png'))
+    expect(picture).toBeTruthy()
+    await inPage(page, 'row-avatar').click()
+    await page.locator('.van-action-sheet__item', { hasText: '相册' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await chooser.then((c) => c.setFiles(join(art, picture!)))
+    await page.locator('[data-test="cropper"] .cropper-crop-box').waitFor({ state: 'visible' })
+    await page.locator('[data-test="cropper-rotate"]').click()
+    await page.screenshot({ path: `${SHOTS}/cropper.png` })
+    const uploaded = page.waitForResponse((r) => r.url().includes('/qlz/qlz/file/upload'))
+    await page.locator('[data-test="cropper-ok"]').click()
+    const envelope = await (await uploaded).json()
+    expect(envelope.code).toBe(200)
+    await toast(page, '等待管理员审核')
+    expect(await page.locator('[data-test="cropper"]').count()).toBe(0)
+    const waiting = await listWaiting(server.dbh.db)
+    expect(waiting.some((w) => w.field === 'avatar' && w.value.endsWith(envelope.result))).toBe(true)
     await page.context().close()
   })
 
