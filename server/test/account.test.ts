@@ -60,7 +60,7 @@ describe('sign-in', () => {
 
   it('keeps the secrets of every account operation out of the logs', async () => {
     const { phone, token, userId } = await api.registered('Secret0pw1')
-    const secrets = ['Secret0pw1', 'Secret0pw2', 'Secret0pw3', '654321', '11010519491231002X', 'sandbox:wx-secret', token]
+    const secrets = ['Secret0pw1', 'Secret0pw2', 'Secret0pw3', '654321', '11010519491231002X', 'sandbox:wx-secret', token, 'visitor-device-7f3a9c']
     await call('POST', '/api/userRegister', { body: { phone: newPhone(), password: secrets[1], repassword: secrets[1], realname: '', cardNo: secrets[4], email: '' } })
     await call('POST', `/api/user/setLoginPwd?loginPwd=${secrets[2]}&loginPwd2=${secrets[2]}&userId=${userId}`, { token })
     await call('POST', '/api/user/updateLoginPwd', { token, body: { userId, editType: 1, oldPwd: secrets[0], newPwd: secrets[2], newPwd2: secrets[2] } })
@@ -69,6 +69,7 @@ describe('sign-in', () => {
     await call('POST', '/api/smsLogout', { token, body: { userId, phone, pwd: secrets[2], payPwd: secrets[3] } })
     await call('POST', '/api/userLogout', { token, body: { userId, phone, pwd: secrets[2], payPwd: secrets[3], sms: '000000', reason: '其他' } })
     await call('GET', `/api/getWxUserInfo?code=${secrets[5]}`)
+    await call('POST', `/api/visitorLogin?equipUuid=${secrets[7]}`)
     const log = logLines.join('')
     expect(log).toContain('/api/user/realNameAuthen')
     for (const secret of secrets) expect(log).not.toContain(secret)

@@ -7,6 +7,8 @@ export const SECRET_KEYS: string[] = [
   'password', 'repassword', 'pwd', 'loginpwd', 'loginpwd2', 'oldpwd', 'newpwd', 'newpwd2', 'paypwd',
   'paypassword', 'smscode', 'sms', 'verifycode', 'token', 'accesstoken', 'xaccesstoken', 'refreshtoken',
   'authorization', 'cookie', 'setcookie', 'secret', 'idcard', 'idcardno', 'cardno', 'orgcode', 'idno',
+  // The visitor sign-in's device identifier works as that account's credential.
+  'equipuuid',
 ]
 
 /** Parts of names that make any field secret ("newPassword", "tokenHash", "userIdCard"). */
