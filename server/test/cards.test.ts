@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loadFixture, type Fixture } from './lineupsFixture'
+import { cardsAbout, idsWithGuides } from '../src/domain/cards'
 
 let t: TestApp
 let f: Fixture
@@ -66,5 +67,13 @@ describe('guide lookup', () => {
     ['/qlzCardInfo/list?seasonName=不存在', 404],
   ])('refuses %s', async (url, code) => {
     expect(await get(url)).toMatchObject({ code, result: null })
+  })
+})
+
+describe('articles about one game record', () => {
+  it('finds the shown articles linked to it, and which records have guides', async () => {
+    expect((await cardsAbout(t.dbh.db, 'rune', f.rune[0])).map((c) => c.cardTitle).sort()).toEqual(['坚韧攻略', '坚韧旧攻略'])
+    expect(await cardsAbout(t.dbh.db, 'galaxy', f.rune[0])).toEqual([])
+    expect(await idsWithGuides(t.dbh.db, 'nation')).toEqual(new Set([f.strength[0]]))
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loadFixture, type Fixture } from './lineupsFixture'
 import { decodeLineCode } from '../src/domain/lineupCode'
+import { lineupsWithEquip, lineupsWithLegend } from '../src/domain/lineups'
 
 let t: TestApp
 let f: Fixture
@@ -176,5 +177,16 @@ describe('quick tags, banners and notices', () => {
   it.each([['id=999999', 404], ['id=x', 400], ['', 400]])('answers the notice query %j with code %i', async (qs, code) => {
     const res = await t.app.inject({ method: 'POST', url: `/api/qlzConfig/queryLinePicDetail?${qs}`, payload: {} })
     expect(res.json()).toMatchObject({ code, result: null })
+  })
+})
+
+describe('lineups of a hero or an item', () => {
+  it.each([
+    ['a hero on public final boards', () => lineupsWithLegend(t.dbh.db, f.legend['寒霜']), ['三法速攻', '法师守卫 100% 上分']],
+    ['a hero also on a lineup under review', () => lineupsWithLegend(t.dbh.db, f.legend['赤焰']), ['三法速攻']],
+    ['an item carried as a substitute', () => lineupsWithEquip(t.dbh.db, f.equip['长剑']), ['法师守卫 100% 上分']],
+    ['an item in both', () => lineupsWithEquip(t.dbh.db, f.equip['魔杖']), ['三法速攻', '法师守卫 100% 上分']],
+  ])('lists %s, newest first', async (_name, run, expected) => {
+    expect((await run()).map((r) => r.lineupTitle)).toEqual(expected)
   })
 })
