@@ -67,15 +67,15 @@ describe('documents', () => {
   })
 
   it.each([
-    ['?type=3', '服务协议'],
-    ['?type=4', '隐私政策'],
-    ['', '隐私政策'],
-  ])('the stand-alone page %j shows the %s', async (search, heading) => {
+    ['/static/htmls/yonghu?type=3', '服务协议'],
+    ['/static/htmls/yonghu.html?type=4', '隐私政策'],
+    ['/static/htmls/yonghu.html', '隐私政策'],
+  ])('the stand-alone page %s shows the %s', async (address, heading) => {
     const page = await newPhonePage(browser, server.url)
-    await page.goto(`${server.url}/static/htmls/yonghu.html${search}`)
+    await page.goto(`${server.url}${address}`)
     await page.locator('#content h2', { hasText: heading }).waitFor()
     expect(await page.title()).toBe('用户协议&隐私政策')
-    if (search === '?type=3') await page.screenshot({ path: 'e2e/screens/yonghu.png' })
+    if (address.endsWith('?type=3')) await page.screenshot({ path: 'e2e/screens/yonghu.png' })
     await page.context().close()
   })
 
