@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { emptyHandlers } from './pageContext'
+
+vi.mock('./ui', () => ({ toast: vi.fn() }))
+
+const nav = await import('./navigation')
+
+const STRATEGY = 'pages/strategy/main/main'
+const INFO = 'pages/info/main/main'
+const HERO = 'pages/info/hero-detail/hero-detail'
+
+/** Records every page event of every instance as "<path>#<key> <event>". */
+let log: string[] = []
+const watched = new Set<number>()
+function watchAll(): void {
+  for (const inst of nav.mountedPages.value) {
+    if (watched.has(inst.key)) continue
+    watched.add(inst.key)
+    const h = emptyHandlers()
+    const name = `${inst.path.split('/')[2]}#${inst.key}`
+    h.show.push(() => log.push(`${name} show`))
+    h.hide.push(() => log.push(`${name} hide`))
+    h.unload.push(() => log.push(`${name} unload`))
+    inst.ctx.handlers.add(h)
+  }
+}
+function step(run: () => void): string[] {
+  log = []
+  run()
+  watchAll()
+  return log
+}
+const paths = () => nav.getCurrentPages().map((p) => `${p.path.split('/')[2]}#${p.key}`)
+
+beforeEach(() => {
+  nav.resetNavigation()
+  history.replaceState(null, '', '#/')
+  nav.startNavigation()
+  watched.clear()
+  watchAll()
+})
+afterEach(() => nav.resetNavigation())
+
+describe('page stack', () => {
+  it('covers and uncovers pages with hide/show; back unloads; two opens of one path are two instances', () => {
+    const [tab] = paths()
+    expect(tab).toMatch(/^main#/)
+    expect(step(() => nav.navigateTo(`/${HERO}?id=1`))).toEqual([`${tab} hide`])
+    const hero1 = paths()[1]
+    expect(step(() => nav.navigateTo(`/${HERO}?id=2`))).toEqual([`${hero1} hide`])
+    const hero2 = paths()[2]
+    expect(hero2).not.toBe(hero1)
+    expect(nav.getCurrentPages().map((p) => p.query)).toEqual([{}, { id: '1' }, { id: '2' }])
+    expect(step(() => nav.navigateBack())).toEqual([`${hero1} show`, `${hero2} unload`])
+    expect(step(() => nav.navigateBack())).toEqual([`${tab} show`, `${hero1} unload`])
+    // The bottom page stays.
+    expect(nav.navigateBack()).toBe(false)
+    expect(paths()).toEqual([tab])
+  })
+
+  it('switching tabs keeps tab instances alive and closes pushed pages', () => {
+    const [strategy] = paths()
+    nav.navigateTo(`/${HERO}?id=1`)
+    watchAll()
+    const hero = paths()[1]
+    // A closed page gets its unload only.
+    expect(step(() => nav.switchTab(`/${INFO}`))).toEqual([`${hero} unload`])
+    const info = paths()[0]
+    expect(info).not.toBe(strategy)
+    expect(step(() => nav.switchTab(`/${STRATEGY}`))).toEqual([`${info} hide`, `${strategy} show`])
+    expect(paths()).toEqual([strategy])
+    expect(nav.mountedPages.value.map((p) => p.path)).toEqual([STRATEGY, INFO])
+  })
+
+  it('relaunch closes every page, tabs included, and leaves only the target', () => {
+    const [strategy] = paths()
+    nav.switchTab(`/${INFO}`)
+    nav.navigateTo(`/${HERO}?id=1`)
+    watchAll()
+    const hero = paths()[1]
+    const info = paths()[0]
+    const events = step(() => nav.reLaunch('/pages/account/login/login/login'))
+    expect(events.filter((e) => e.endsWith('unload')).sort()).toEqual([`${hero} unload`, `${info} unload`, `${strategy} unload`].sort())
+    expect(nav.getCurrentPages().map((p) => p.path)).toEqual(['pages/account/login/login/login'])
+    expect(nav.mountedPages.value).toHaveLength(1)
+  })
+
+  it('parses and writes addresses as #/<path>?<query>', () => {
+    expect(nav.parseUrl('/pages/info/hero-detail/hero-detail?id=3&x=%E4%B8%AD')).toEqual({ path: HERO, query: { id: '3', x: '中' } })
+    expect(nav.parseUrl('#/pages/info/main/main')).toEqual({ path: INFO, query: {} })
+    expect(nav.pageUrl(HERO, { id: '3' })).toBe(`#/${HERO}?id=3`)
+    expect(nav.navigateTo('/pages/nowhere/x/x')).toBe(false)
+  })
+})
