@@ -193,9 +193,10 @@ interface StoredHero {
 }
 
 /** Active traits of one board's heroes, with the chosen-trait bonus on the final board. */
-async function boardTally(db: Db, seasonId: number, heroes: StoredHero[], withChosen: boolean): Promise<JobVo[]> {
-  const ids = [...new Set(heroes.map((h) => h.legendId).filter((x): x is number => x !== null))]
-  const traitsOf = await game.traitsOfLegends(db, ids)
+async function boardTally(
+  db: Db, seasonId: number, heroes: StoredHero[], withChosen: boolean, known?: Map<number, TallyTrait[]>,
+): Promise<JobVo[]> {
+  const traitsOf = known ?? await game.traitsOfLegends(db, legendIdsOf(heroes))
   const chosenHero = withChosen ? heroes.find((h) => h.tianJob) : undefined
   let chosen: { trait: TallyTrait; count: number } | null = null
   if (chosenHero) {
@@ -208,6 +209,9 @@ async function boardTally(db: Db, seasonId: number, heroes: StoredHero[], withCh
     chosen,
   )
 }
+
+const legendIdsOf = (heroes: StoredHero[]): number[] =>
+  [...new Set(heroes.map((h) => h.legendId).filter((x): x is number => x !== null))]
 
 // ---------------------------------------------------------------- reading
 
@@ -451,12 +455,13 @@ export async function lineupDetail(db: Db, id: number, viewerId: number | null) 
   const equip = await equipOf(db, heroes)
   const byStage = (s: Stage) => heroes.filter((h) => h.stage === s)
   const positionMap: Partial<Record<Stage, { positionList: ReturnType<typeof heroRecord>[]; jobVoList: JobVo[] }>> = {}
+  const traitsOf = await game.traitsOfLegends(db, legendIdsOf(heroes))
   for (const stage of STAGES) {
     const list = byStage(stage)
     if (stage !== 'zz' && !list.length) continue
     positionMap[stage] = {
       positionList: list.map((h) => heroRecord(h, equip)),
-      jobVoList: await boardTally(db, l.seasonId, list, stage === 'zz' && l.isTian === 1),
+      jobVoList: await boardTally(db, l.seasonId, list, stage === 'zz' && l.isTian === 1, traitsOf),
     }
   }
   const finals = positionMap.zz!.positionList
