@@ -24,6 +24,12 @@ describe('teaching articles', () => {
     expect(r.result).toEqual([{ id: f.teachingTypes.basic, confName: '新手入门' }, { id: f.teachingTypes.advanced, confName: '进阶技巧' }])
   })
 
+  it('lists the groups of a teaching type', async () => {
+    const r = await get(`/qlzCardInfo/querySubTypeList?id=${f.teachingTypes.basic}`)
+    expect(r.result.map((g: any) => g.confName)).toEqual(['默认分组', '基础规则'])
+    expect(await get('/qlzCardInfo/querySubTypeList?id=')).toMatchObject({ code: 400, result: null })
+  })
+
   const groups = (r: { result: Array<{ typeName: string; cardInfoList: Array<{ cardTitle: string }> }> }) =>
     r.result.map((g) => [g.typeName, g.cardInfoList.map((c) => c.cardTitle)])
 

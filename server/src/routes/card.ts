@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from '../errors'
-import { cardTypes, guideCards, STRENGTH_KINDS, teachingGroups } from '../domain/cards'
+import { cardTypes, guideCards, STRENGTH_KINDS, subTypes, teachingGroups } from '../domain/cards'
 import { seasonForQuery } from '../domain/lineupGame'
 import { intArg } from './lineup'
 
@@ -14,6 +14,12 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/qlzCardInfo/queryTypeList', { schema: { querystring: Type.Object({}) } }, async () =>
     ok((await cardTypes(db())).map((t) => ({ id: t.id, confName: t.confName }))))
+
+  app.get('/qlzCardInfo/querySubTypeList', { schema: { querystring: Type.Object({ id: number }) } }, async (req) => {
+    const id = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
+    if (id === null) throw badRequest('参数错误：缺少 id')
+    return ok((await subTypes(db(), id)).map((t) => ({ id: t.id, confName: t.confName })))
+  })
 
   app.get('/qlzCardInfo/list', { schema: { querystring: Type.Object({ seasonName: text, title: text, id: number }) } }, async (req) => {
     const typeId = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
