@@ -41,6 +41,21 @@ async function openHome(): Promise<{ page: Page; requests: string[] }> {
   return { page, requests }
 }
 
+/** A finger drag from one point to another, in small steps, as the phone reports it. */
+async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) })
+  const steps = 12
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps
+    const y = from[1] + ((to[1] - from[1]) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const cardTitles = (page: Page) => page.locator('[data-test=hero-card] .hc-title').allTextContents()
 const listCalls = (requests: string[]) => requests.filter((r) => r.startsWith('/qlzStrongLineup/list?')).map((r) => new URLSearchParams(r.split('?')[1]))
 
@@ -110,6 +125,15 @@ describe('strategy home', () => {
     await tagButtons.nth(1).click()
     await expect.poll(() => cardTitles(page)).toEqual(tagged.records.map((r) => r.lineupTitle))
     expect(listCalls(requests)).toHaveLength(before)
+
+    // A vertical drag scrolls the pane only; a horizontal one turns to the next pane.
+    const selectedTab = () => page.locator('[data-test=sub-tab][aria-selected=true]').textContent()
+    await drag(page, [200, 700], [180, 300])
+    await page.waitForTimeout(500)
+    await expect(selectedTab()).resolves.toBe('强势阵容')
+    expect(await page.locator('.so-scroll').evaluate((e) => e.scrollTop)).toBeGreaterThan(0)
+    await drag(page, [330, 600], [60, 610])
+    await expect.poll(selectedTab).toBe('版本改动')
     await page.context().close()
   })
 
