@@ -215,6 +215,24 @@ describe('sign-in', () => {
 })
 
 describe('account', () => {
+  it('the season wheel makes the picked season current and relaunches the account tab alone', async () => {
+    const page = await signedIn(newPhone(), 'wheel123')
+    const seasons = await api<{ id: number; seasonName: string }[]>('GET', '/qlzSeason/list')
+    expect(seasons.length).toBeGreaterThan(1)
+    await page.locator(`.qlz-tabbar [data-tab="${MINE}"]`).click()
+    await waitForPage(page, MINE)
+    await inPage(page, 'row-season').filter({ hasText: `赛季切换: ${seasons[0].seasonName}` }).waitFor()
+    await inPage(page, 'row-season').click()
+    await page.locator('.van-picker-column__item', { hasText: seasons[1].seasonName }).click()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/season-wheel.png` })
+    await page.locator('.van-picker__confirm').click()
+    await inPage(page, 'row-season').filter({ hasText: `赛季切换: ${seasons[1].seasonName}` }).waitFor()
+    expect(await stackPaths(page)).toEqual([MINE])
+    expect([await stored(page, 'qlz_season_name'), await stored(page, 'qlz_season_id')]).toEqual([seasons[1].seasonName, seasons[1].id])
+    await page.context().close()
+  })
+
   it('a nickname change waits for review and shows on the account tab once approved', async () => {
     const page = await signedIn(newPhone(), 'nick1234')
     await openSettings(page)
