@@ -230,6 +230,11 @@ describe('account', () => {
     await inPage(page, 'row-season').filter({ hasText: `赛季切换: ${seasons[1].seasonName}` }).waitFor()
     expect(await stackPaths(page)).toEqual([MINE])
     expect([await stored(page, 'qlz_season_name'), await stored(page, 'qlz_season_id')]).toEqual([seasons[1].seasonName, seasons[1].id])
+
+    // The installed version is the newest one the server knows.
+    await inPage(page, 'row-version').click()
+    await toast(page, '已是最新版本')
+    expect(await page.locator('[data-test="invite"]').count()).toBe(0)
     await page.context().close()
   })
 
