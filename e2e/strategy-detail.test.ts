@@ -133,3 +133,17 @@ describe('lineup detail', () => {
     await page.context().close()
   })
 })
+
+describe('notice page', () => {
+  it("shows a banner's notice content", async () => {
+    const res = await fetch(server.url + '/api/qlzConfig/queryLinePic', { method: 'POST' })
+    const banners = ((await res.json()) as { result: { noticeId: number }[] }).result
+    expect(banners.length).toBeGreaterThan(0)
+    const notice = await (await fetch(`${server.url}/api/qlzConfig/queryLinePicDetail?id=${banners[0].noticeId}`, { method: 'POST' })).json() as { result: { noticeContent: string } }
+    const text = notice.result.noticeContent.replace(/<[^>]+>/g, '').trim().slice(0, 8)
+    expect(text).not.toBe('')
+    const page = await openPage(`pages/strategy/notice/notice?id=${banners[0].noticeId}`)
+    await expect.poll(() => page.locator('[data-test=notice]').textContent()).toContain(text)
+    await page.context().close()
+  })
+})

@@ -87,8 +87,9 @@ describe('version pane', () => {
     await selectPane(page, '版本改动')
     const pane = page.locator('[data-test=version-pane]')
     await expect.poll(() => pane.locator('[data-test=version-now]').textContent()).toBe(`当前版本 ${versions[0].versionNo}`)
-    await expect.poll(() => asked.length).toBe(1)
-    expect(asked[0].searchParams.get('versionId')).toBe(String(versions[0].id))
+    const last = () => asked.at(-1)?.searchParams
+    // the season has 英雄, the first kind (dataType 3)
+    await expect.poll(() => `${last()?.get('versionId')}/${last()?.get('dataType')}`).toBe(`${versions[0].id}/3`)
     await pane.locator('[data-test=change-row]').first().waitFor()
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/version.png` })
 
@@ -99,9 +100,7 @@ describe('version pane', () => {
     await page.waitForTimeout(400)
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => pane.locator('[data-test=version-now]').textContent()).toBe(`当前版本 ${versions[1].versionNo}`)
-    await expect.poll(() => asked.length).toBe(2)
-    expect(asked[1].searchParams.get('versionId')).toBe(String(versions[1].id))
-    expect(asked[1].searchParams.get('dataType')).toBe(asked[0].searchParams.get('dataType'))
+    await expect.poll(() => `${last()?.get('versionId')}/${last()?.get('dataType')}`).toBe(`${versions[1].id}/3`)
     await page.context().close()
   })
 })

@@ -100,4 +100,19 @@ describe('version pane', () => {
     expect(has(empty, 'no-change')).toBe(true)
     expect(empty.get('[data-test=version-now]').text()).toBe('当前版本')
   })
+
+  it('asks again for the selected kind when the kinds arrive after the first load', async () => {
+    getVersionChangeList.mockResolvedValue({ xr: [change('乙')] })
+    let answer!: (v: unknown) => void
+    getAttrListData.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    mount(version, { props: { tabIndex: 1, currentIndex: 1, version: versions } })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+    expect(getVersionChangeList).toHaveBeenLastCalledWith({ seasonName: '星穹远征', versionId: 4, dataType: '' })
+    answer([{ oneDirectory: '装备', twoDirectory: '' }])
+    await flushPromises()
+    expect(getVersionChangeList).toHaveBeenLastCalledWith({ seasonName: '星穹远征', versionId: 4, dataType: '2' })
+    expect(getVersionChangeList).toHaveBeenCalledTimes(2)
+  })
 })
