@@ -3,10 +3,14 @@ import { mount } from '@vue/test-utils'
 
 const go = vi.fn()
 vi.mock('@/frame/pageOps', () => ({ $go: (url: string) => go(url) }))
+vi.mock('vant/es/swipe/style', () => ({}))
+vi.mock('vant/es/swipe-item/style', () => ({}))
 
 import chess from './chess/chess.vue'
 import heroCard from './heroCard/heroCard.vue'
 import heroList from './heroList/heroList.vue'
+import bannerSwiper from './bannerSwiper/bannerSwiper.vue'
+import fixTip from './fixTip/fixTip.vue'
 import { placeHeroes } from '@/utils/board'
 
 describe('chess', () => {
@@ -94,5 +98,26 @@ describe('heroCard', () => {
     expect(go).not.toHaveBeenCalled()
     await w.get('[data-test="hc-title"]').trigger('click')
     expect(go).toHaveBeenCalledWith(url)
+  })
+})
+
+describe('bannerSwiper and fixTip', () => {
+  beforeEach(() => go.mockReset())
+
+  it('opens the notice of a tapped banner; placeholder slides open nothing', async () => {
+    const w = mount(bannerSwiper, { props: { imgList: [{ noticeTitle: '/static/main/banner_placeholder.png' }, { noticeTitle: 'art/b.png', noticeId: 12 }] } })
+    const slides = w.findAll('[data-test="banner"]')
+    expect(slides).toHaveLength(2)
+    await slides[0].trigger('click')
+    expect(go).not.toHaveBeenCalled()
+    await slides[1].trigger('click')
+    expect(go).toHaveBeenCalledWith('/pages/strategy/notice/notice?id=12')
+  })
+
+  it('fixTip shows its title and opens its address', async () => {
+    const w = mount(fixTip, { props: { title: '我要推荐阵容', url: '/pages/strategy/myTuiJian/myTuiJian' } })
+    expect(w.text()).toBe('我要推荐阵容')
+    await w.trigger('click')
+    expect(go).toHaveBeenCalledWith('/pages/strategy/myTuiJian/myTuiJian')
   })
 })
