@@ -11,6 +11,33 @@ import { cardsAbout, idsWithGuides, type CardRecord } from './cards'
 import { lineupsWithEquip, lineupsWithLegend } from './lineups'
 import { offsetOf, pageOf, pageRecord, type PageArgs, type PageRecord } from './paging'
 
+// The reference data is written only by the seed, never while the server runs, so answers made
+// of it alone are kept per database (least recently used first out). Answers that also read
+// guides or lineups are not kept.
+const MEMO_ENTRIES = 500
+const memos = new WeakMap<Db, Map<string, Promise<unknown>>>()
+
+export function memo<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
+  let m = memos.get(db)
+  if (!m) memos.set(db, (m = new Map()))
+  const hit = m.get(key)
+  if (hit) {
+    m.delete(key)
+    m.set(key, hit)
+    return hit as Promise<T>
+  }
+  const made = load()
+  m.set(key, made)
+  made.catch(() => m.delete(key))
+  if (m.size > MEMO_ENTRIES) m.delete(m.keys().next().value!)
+  return made
+}
+
+/** Forgets the kept answers of that database (after the reference data was rewritten). */
+export function forgetGameData(db: Db): void {
+  memos.delete(db)
+}
+
 /** `expr` contains `text` literally (wildcards in the text match only themselves). */
 export function contains(expr: Expression<string>, text: string): Expression<SqlBool> {
   const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
@@ -27,7 +54,7 @@ export interface SeasonRecord {
 }
 
 export function seasonList(db: Db): Promise<SeasonRecord[]> {
-  return db.selectFrom('seasons').select(['id', 'seasonName', 'isTian', 'tianName']).orderBy('sort').orderBy('id').execute()
+  return memo(db, 'seasons', () => db.selectFrom('seasons').select(['id', 'seasonName', 'isTian', 'tianName']).orderBy('sort').orderBy('id').execute())
 }
 
 /** The season of that id; none given means the default (first) season, null when there is none. */
@@ -50,13 +77,13 @@ export interface SeasonAttrRecord {
 }
 
 export function attrList(db: Db, seasonId: number): Promise<SeasonAttrRecord[]> {
-  return db
+  return memo(db, `attrs:${seasonId}`, () => db
     .selectFrom('seasonAttrs')
     .select(['id', 'seasonId', 'oneDirectory', 'twoDirectory', 'member'])
     .where('seasonId', '=', seasonId)
     .orderBy('sort')
     .orderBy('id')
-    .execute()
+    .execute())
 }
 
 // ---------------------------------------------------------------- option lists
@@ -67,14 +94,14 @@ export interface ConfRecord {
 }
 
 export function confList(db: Db, confType: string, seasonId: number | null): Promise<ConfRecord[]> {
-  return db
+  return memo(db, `conf:${confType}:${seasonId}`, () => db
     .selectFrom('gameConfs')
     .select(['id', 'confName'])
     .where('confType', '=', confType)
     .where((eb) => (seasonId === null ? eb('seasonId', 'is', null) : eb('seasonId', '=', seasonId)))
     .orderBy('sort')
     .orderBy('id')
-    .execute()
+    .execute())
 }
 
 export const levelList = (db: Db) => confList(db, CONF_LEVEL, null)
@@ -98,7 +125,11 @@ function trammelOptions(db: Db, seasonId: number, type: string): Promise<Trammel
 }
 
 /** Filter options of the hero list: traits, classes and cost tiers. */
-export async function heroFilters(db: Db, seasonId: number | null) {
+export function heroFilters(db: Db, seasonId: number | null) {
+  return memo(db, `heroFilters:${seasonId}`, () => loadHeroFilters(db, seasonId))
+}
+
+async function loadHeroFilters(db: Db, seasonId: number | null) {
   if (seasonId === null) return { tz: [], job: [], cost: [] }
   const [tz, job, cost] = await Promise.all([
     trammelOptions(db, seasonId, TRAMMEL_TRAIT),
@@ -131,12 +162,12 @@ export interface HeroQuery {
 }
 
 const HERO_COLUMNS = [
-  'legends.id', 'legendName', 'legendPic', 'headImg', 'originalPic', 'cost', 'level', 'job', 'traits',
+  'legends.id', 'legendName', 'legendPic', 'headImg', 'cost', 'level', 'job', 'traits',
   'comeRate', 'topRate', 'frontRate',
 ] as const
 
 type HeroRow = {
-  id: number; legendName: string; legendPic: string; headImg: string; originalPic: string; cost: number
+  id: number; legendName: string; legendPic: string; headImg: string; cost: number
   level: string; job: string; traits: string; comeRate: number; topRate: number; frontRate: number
 }
 
@@ -144,7 +175,6 @@ function heroListForm(r: HeroRow) {
   const { comeRate, topRate, frontRate, ...rest } = r
   return {
     ...rest,
-    legendImg: r.headImg,
     statisticsList: [{ comeRate: rate(comeRate), topRate: rate(topRate), frontRate: rate(frontRate) }] as StatisticRecord[],
   }
 }
@@ -221,7 +251,7 @@ async function trammelRecords(db: Db, ids: number[]): Promise<TrammelRecord[]> {
 export async function heroDetail(db: Db, id: number) {
   const row = await db
     .selectFrom('legends')
-    .select([...HERO_COLUMNS, 'seasonId', 'attribute', 'skillImg', 'skillName', 'skillDesc'])
+    .select([...HERO_COLUMNS, 'seasonId', 'originalPic', 'attribute', 'skillImg', 'skillName', 'skillDesc'])
     .where('legends.id', '=', id)
     .executeTakeFirst()
   if (!row) throw notFound('英雄不存在')
@@ -237,9 +267,10 @@ export async function heroDetail(db: Db, id: number) {
     cardsAbout(db, 'legend', id),
   ])
   const trammels = await trammelRecords(db, links.map((l) => l.trammelId))
-  const { seasonId: _season, ...hero } = row
+  const { seasonId: _season, originalPic, ...hero } = row
   return {
     ...heroListForm(hero),
+    originalPic,
     attribute: row.attribute,
     skillImg: row.skillImg,
     skillName: row.skillName,
@@ -282,13 +313,15 @@ export async function trammelList(db: Db, seasonId: number, type: string, p: Pag
 
 // ---------------------------------------------------------------- equipment
 
-const EQUIP_COLUMNS = ['id', 'equipName', 'equipImg', 'equipType', 'subEquipImg', 'basicBonus', 'equipEffect'] as const
+const EQUIP_LIST_COLUMNS = ['id', 'equipName', 'equipImg', 'equipType', 'subEquipImg'] as const
+const EQUIP_COLUMNS = [...EQUIP_LIST_COLUMNS, 'basicBonus', 'equipEffect'] as const
 
 /** The season's equipment by category, categories in their order ("基础装备", "合成装备" first). */
 export async function equipByCategory(db: Db, seasonId: number) {
   const [types, items] = await Promise.all([
     equipTypeList(db, seasonId),
-    db.selectFrom('equips').select(EQUIP_COLUMNS).where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute(),
+    // The grid and the sections show icons only; texts come with the detail record.
+    db.selectFrom('equips').select(EQUIP_LIST_COLUMNS).where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute(),
   ])
   const out: Record<string, typeof items> = {}
   for (const t of types) out[t.confName] = []
@@ -297,8 +330,8 @@ export async function equipByCategory(db: Db, seasonId: number) {
 }
 
 /** Equipment of one category (all of them for an empty name), as the item picker lists them. */
-export async function equipOfType(db: Db, seasonId: number, typeName: string, p: PageArgs) {
-  return db
+export function equipOfType(db: Db, seasonId: number, typeName: string, p: PageArgs) {
+  return memo(db, `equipOfType:${JSON.stringify([seasonId, typeName, p])}`, () => db
     .selectFrom('equips')
     .select(EQUIP_COLUMNS)
     .where('seasonId', '=', seasonId)
@@ -307,7 +340,7 @@ export async function equipOfType(db: Db, seasonId: number, typeName: string, p:
     .orderBy('id')
     .limit(p.pageSize)
     .offset(offsetOf(p))
-    .execute()
+    .execute())
 }
 
 export async function equipDetail(db: Db, id: number) {
@@ -417,7 +450,11 @@ export async function galaxyList(db: Db, seasonId: number, p: PageArgs) {
  * The season's bonus systems for the pickers and the lineup filter: powers, nation strengths
  * (each with its nation's name), galaxies, traits and classes.
  */
-export async function bonusSystems(db: Db, seasonId: number) {
+export function bonusSystems(db: Db, seasonId: number) {
+  return memo(db, `bonus:${seasonId}`, () => loadBonusSystems(db, seasonId))
+}
+
+async function loadBonusSystems(db: Db, seasonId: number) {
   const [power, nation, galaxy, tz, job] = await Promise.all([
     db.selectFrom('powers').select(['id', 'powerName', 'headImg']).where('seasonId', '=', seasonId)
       .orderBy('sort').orderBy('id').execute(),

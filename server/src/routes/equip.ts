@@ -4,16 +4,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { equipByCategory, equipDetail, equipOfType, equipTypeList } from '../domain/gameData'
 import { intParam, pageArgs } from '../domain/paging'
 import { badRequest, ok } from '../errors'
-import { FilterText, filterText, NumberText, Paging, seasonOf } from './season'
+import { FilterText, filterText, JSON_TYPE, keptAnswer, NumberText, Paging, seasonOf } from './season'
 
 const SeasonQuery = Type.Object({ seasonName: FilterText })
 
 export const equipRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = () => app.dbh.db
 
-  app.get('/qlzEquipInfo/list', { schema: { querystring: SeasonQuery } }, async (req) => {
+  app.get('/qlzEquipInfo/list', { schema: { querystring: SeasonQuery } }, async (req, reply) => {
     const seasonId = await seasonOf(db(), req.query.seasonName)
-    return ok(seasonId === null ? {} : await equipByCategory(db(), seasonId))
+    if (seasonId === null) return ok({})
+    return reply.type(JSON_TYPE).send(await keptAnswer(db(), `equips:${seasonId}`, () => equipByCategory(db(), seasonId)))
   })
 
   app.get('/qlzEquipInfo/queryById', { schema: { querystring: Type.Object({ id: NumberText }) } }, async (req) => {

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { costOf, heroDetail, heroFilters, heroList, levelList } from '../domain/gameData'
 import { intParam, pageArgs, pageRecord } from '../domain/paging'
 import { badRequest, ok } from '../errors'
-import { FilterText, filterText, NumberText, Paging, seasonOf } from './season'
+import { FilterText, filterText, JSON_TYPE, keptAnswer, NumberText, Paging, seasonOf } from './season'
 
 const ListQuery = Type.Object({
   seasonName: FilterText,
@@ -27,14 +27,14 @@ function staticSelectOf(value: unknown): number {
 export const legendsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = () => app.dbh.db
 
-  app.get('/qlzLegendsInfo/list', { schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/qlzLegendsInfo/list', { schema: { querystring: ListQuery } }, async (req, reply) => {
     const q = req.query
     const page = pageArgs(q)
     const staticSelect = staticSelectOf(q.staticSelect)
     const cost = costOf(q.cost ?? '')
     const seasonId = await seasonOf(db(), q.seasonName)
     if (seasonId === null) return ok(pageRecord([], 0, page))
-    return ok(await heroList(db(), {
+    const query = {
       seasonId,
       legendName: filterText(q.legendName),
       level: filterText(q.level),
@@ -42,7 +42,9 @@ export const legendsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       traits: filterText(q.traits),
       cost,
       staticSelect,
-    }, page))
+    }
+    const text = await keptAnswer(db(), `heroes:${JSON.stringify([query, page])}`, () => heroList(db(), query, page))
+    return reply.type(JSON_TYPE).send(text)
   })
 
   app.get('/qlzLegendsInfo/queryLevel', { schema: { querystring: Type.Object({ seasonName: FilterText }) } },

@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Db } from '../db'
-import { attrList, seasonIdById, seasonList } from '../domain/gameData'
+import { attrList, memo, seasonIdById, seasonList } from '../domain/gameData'
 import { intParam } from '../domain/paging'
 import { seasonIdByName } from '../domain/seasonLookup'
 import { ok } from '../errors'
@@ -10,14 +10,24 @@ import { ok } from '../errors'
 /** A filter text; empty means no filter. */
 export const FilterText = Type.Optional(Type.String({ maxLength: 100 }))
 /** A number as query text (or empty); converted and range-checked by intParam. */
-export const NumberText = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))
+export const NumberText = Type.Optional(Type.String({ maxLength: 20 }))
 export const Paging = { pageNo: NumberText, pageSize: NumberText }
 
 /** Filter text without surrounding spaces. */
 export const filterText = (v: string | undefined) => (v ?? '').trim()
 
 /** The season named by `seasonName` (the default season when empty); null when there are no seasons. */
-export const seasonOf = (db: Db, seasonName: string | undefined) => seasonIdByName(db, seasonName ?? '')
+export const seasonOf = (db: Db, seasonName: string | undefined) =>
+  memo(db, `season:${(seasonName ?? '').trim()}`, () => seasonIdByName(db, seasonName ?? ''))
+
+/**
+ * The JSON text of a successful answer made of reference data alone, kept under `key`; routes
+ * send it as it is (the hot lists skip serialising the same records again and again).
+ */
+export const keptAnswer = (db: Db, key: string, load: () => Promise<unknown>) =>
+  memo(db, `json:${key}`, async () => JSON.stringify(ok(await load())))
+
+export const JSON_TYPE = 'application/json; charset=utf-8'
 
 export const seasonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = () => app.dbh.db
