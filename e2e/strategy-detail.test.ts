@@ -72,26 +72,42 @@ afterAll(async () => {
   await server?.stop()
 })
 
+/** The final board shows each hero in the cell its position names, and the final traits in order. */
+async function expectFinalBoard(page: Page, d: Detail): Promise<void> {
+  const board = page.locator('[data-test=final-board]')
+  const expected = new Map<number, string>()
+  for (const h of d.positionMap.zz!.positionList) {
+    const cell = cellOf(h.legendPosition)
+    if (cell !== null) expected.set(cell, h.legendName)
+  }
+  const drawn = await board.locator('[data-cell]').evaluateAll((cells) =>
+    cells.map((c) => [Number(c.getAttribute('data-cell')), c.querySelector('[data-test=cell-name]')?.textContent?.trim() ?? '']),
+  )
+  expect(drawn).toHaveLength(28)
+  expect(new Map(drawn.filter(([, name]) => name !== '') as [number, string][])).toEqual(expected)
+
+  const traits = await page.locator('[data-test=final-traits] [data-test=trait]').allTextContents()
+  expect(traits.map((t) => t.replace(/\s+/g, ''))).toEqual(d.positionMap.zz!.jobVoList.map((j) => `${j.jobCount}${j.jobName}`))
+}
+
 describe('lineup detail', () => {
+  it('opens from a card of the lineup list with its board and traits', async () => {
+    const page = await openPage('')
+    await page.locator('[data-test=hc-title]').first().click()
+    await page.locator('[data-test=detail-content]').waitFor()
+    const id = /lineupDetail\?id=(\d+)/.exec(decodeURIComponent(page.url()))?.[1]
+    expect(id).toBeTruthy()
+    const d = await api<Detail>(`/qlzStrongLineup/getLineDetail?id=${id}`)
+    await expect(page.locator('[data-test=title-card]').textContent()).resolves.toContain(d.lineupTitle)
+    await expectFinalBoard(page, d)
+    await page.context().close()
+  })
+
   it('draws the final board in the right cells, its traits, the grab order and the stages', async () => {
     const d = await fullLineup()
     const page = await openPage(`pages/strategy/lineupDetail/lineupDetail?id=${d.id}`)
     await page.locator('[data-test=detail-content]').waitFor()
-
-    const board = page.locator('[data-test=final-board]')
-    const expected = new Map<number, string>()
-    for (const h of d.positionMap.zz!.positionList) {
-      const cell = cellOf(h.legendPosition)
-      if (cell !== null) expected.set(cell, h.legendName)
-    }
-    const drawn = await board.locator('[data-cell]').evaluateAll((cells) =>
-      cells.map((c) => [Number(c.getAttribute('data-cell')), c.querySelector('[data-test=cell-name]')?.textContent?.trim() ?? '']),
-    )
-    expect(drawn).toHaveLength(28)
-    expect(new Map(drawn.filter(([, name]) => name !== '') as [number, string][])).toEqual(expected)
-
-    const traits = await page.locator('[data-test=final-traits] [data-test=trait]').allTextContents()
-    expect(traits.map((t) => t.replace(/\s+/g, ''))).toEqual(d.positionMap.zz!.jobVoList.map((j) => `${j.jobCount}${j.jobName}`))
+    await expectFinalBoard(page, d)
 
     const grab = d.equipList.split(',').filter(Boolean).length
     await expect(page.locator('[data-test=grab-order] img').count()).resolves.toBe(grab)
