@@ -13,7 +13,17 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {
-    proxy: { '/api': backend, '/files': backend, '/static/htmls': backend },
+    proxy: { '/api': backend, '/files': backend },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // Two pages: the app, and the stand-alone document page (its own small script).
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        yonghu: fileURLToPath(new URL('./static/htmls/yonghu.html', import.meta.url)),
+      },
+    },
+  },
 })

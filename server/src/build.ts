@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'build', 'package-lock.json', 'tsconfig.app.json']
+const SOURCES = ['src', 'public', 'static', 'index.html', 'vite.config.ts', 'build', 'package-lock.json', 'tsconfig.app.json']
 
 function newest(p: string): number {
   if (!fs.existsSync(p)) return 0
