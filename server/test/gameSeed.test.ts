@@ -96,3 +96,22 @@ describe('game seed', () => {
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
 })
+
+describe('kept answers', () => {
+  it('answers a repeated read from memory, but reads again after a failure', async () => {
+    const { memo } = await import('../src/domain/gameData')
+    const db = {} as any
+    let loads = 0
+    const ok = () => memo(db, 'k', async () => ++loads)
+    expect([await ok(), await ok()]).toEqual([1, 1])
+    let fails = 0
+    const failing = () => memo(db, 'bad', async () => {
+      fails++
+      throw new Error('no')
+    })
+    await expect(failing()).rejects.toThrow('no')
+    await expect(failing()).rejects.toThrow('no')
+    expect(fails).toBe(2)
+    expect(await memo({} as any, 'k', async () => 'other database')).toBe('other database')
+  })
+})

@@ -28,7 +28,9 @@ export function memo<T>(db: Db, key: string, load: () => Promise<T>): Promise<T>
   }
   const made = load()
   m.set(key, made)
-  made.catch(() => m.delete(key))
+  made.catch(() => {
+    if (m.get(key) === made) m.delete(key)
+  })
   if (m.size > MEMO_ENTRIES) m.delete(m.keys().next().value!)
   return made
 }
