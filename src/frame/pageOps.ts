@@ -4,6 +4,7 @@ import { getStorage, setStorage, TOKEN, USER_INFO, SEASON_NAME, SEASON_ID } from
 import { navigateTo, navigateBack } from './navigation'
 import { toast, type ToastIcon } from './ui'
 import { otherLogin } from '@/utils/signIn'
+import { getStrategyListMain } from '@/utils/strategyListMain'
 
 /** The signed-in user's record as kept in the store (other fields pass through untouched). */
 export interface StoredUser {
@@ -102,9 +103,8 @@ export function getToken(): string {
   return getStorage<string>(TOKEN)
 }
 
-// ---- operations of other features ----
-// getStrategyListMain (guides of one game item) and otherLogin (outside-account sign-in) are
-// added here: export the function above this line and list it in `pageOps` below.
+// Operations of other features, installed alongside: getStrategyListMain (guides of one game
+// item) and otherLogin (outside-account sign-in).
 
 /** Everything installed as global properties (see globals.d.ts). */
 export const pageOps = {
@@ -128,6 +128,7 @@ export const pageOps = {
   setToken,
   getToken,
   otherLogin,
+  getStrategyListMain,
 }
 
 export type PageOps = typeof pageOps
