@@ -8,7 +8,6 @@ import { authPlugin } from './plugins/auth'
 import { bodyLogPlugin, loggerOptions, type AppLoggerOptions } from './plugins/logging'
 import { staticPlugin } from './plugins/static'
 import { uploadPlugin } from './plugins/upload'
-import { readCachePlugin } from './plugins/readCache'
 import { routes } from './routes'
 
 export interface AppDeps {
@@ -37,7 +36,6 @@ export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise
   await app.register(authPlugin)
   await app.register(bodyLogPlugin)
   await app.register(staticPlugin)
-  await app.register(readCachePlugin)
   await app.register(uploadPlugin, { prefix: '/api' })
   await app.register(routes, { prefix: '/api' })
   return app
