@@ -1,4 +1,5 @@
-// npm run bench:server: throughput and latency of the hero list (page 1) and the equipment list,
+// npm run bench:server: throughput and latency of the hero list (page 1), the strong-lineup list
+// (page 1) and the equipment list,
 // against a trivial route of the same server as the ceiling, and the server's peak memory.
 //
 // The server runs in a child process (the real start-up: migrations, seed, buildApp, listen on
@@ -102,6 +103,11 @@ async function main(): Promise<void> {
       {
         name: 'GET /api/qlzLegendsInfo/list p.1',
         url: `${url}/api/qlzLegendsInfo/list?legendName=&pageNo=1&seasonName=${seasonName}&level=&job=&traits=&cost=&staticSelect=`,
+        hasData: (r: any) => Array.isArray(r?.records) && r.records.length > 0,
+      },
+      {
+        name: 'GET /api/qlzStrongLineup/list p.1',
+        url: `${url}/api/qlzStrongLineup/list?seasonName=${seasonName}&legendName=&power=&nation=&galaxy=&special=&job=&lineType=&pageNo=1&pageSize=10&lineupTitle=`,
         hasData: (r: any) => Array.isArray(r?.records) && r.records.length > 0,
       },
       {
