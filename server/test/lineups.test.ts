@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loadFixture, type Fixture } from './lineupsFixture'
 import { decodeLineCode } from '../src/domain/lineupCode'
-import { lineupsWithEquip, lineupsWithLegend } from '../src/domain/lineups'
+import { lineupsWithEquip, lineupsWithLegend, saveLineup } from '../src/domain/lineups'
 
 let t: TestApp
 let f: Fixture
@@ -188,5 +188,26 @@ describe('lineups of a hero or an item', () => {
     ['an item in both', () => lineupsWithEquip(t.dbh.db, f.equip['魔杖']), ['三法速攻', '法师守卫 100% 上分']],
   ])('lists %s, newest first', async (_name, run, expected) => {
     expect((await run()).map((r) => r.lineupTitle)).toEqual(expected)
+  })
+})
+
+describe('saving over a stored lineup', () => {
+  it('replaces the author\'s lineup in its own season and refuses anyone else\'s', async () => {
+    const db = t.dbh.db
+    const { author, rival } = f.users
+    const at = (legendName: string, legendPosition: string) => ({ legendName, legendPosition, lineupTime: 'zz' })
+    const id = await saveLineup(db, { lineupTitle: '旧稿', legendList: [at('铁壁', '1,1')] }, { userId: author.userId, seasonId: f.season.id, state: 3 })
+    await expect(saveLineup(db, { lineupTitle: '抢改' }, { userId: rival.userId, seasonId: f.season.id, state: 3, id })).rejects.toMatchObject({ code: 403 })
+    await expect(saveLineup(db, { lineupTitle: '无此阵容' }, { userId: author.userId, seasonId: f.season.id, state: 3, id: 999999 })).rejects.toMatchObject({ code: 404 })
+
+    // Sent again from an editor whose stored season is another one: the lineup stays in its season.
+    expect(await saveLineup(db, { lineupTitle: '新稿', legendList: [at('星火', '1,2'), at('寒霜', '4,7')] },
+      { userId: author.userId, seasonId: f.other.id, state: 2, id })).toBe(id)
+    const d = (await get(`/qlzStrongLineup/getLineDetail?id=${id}`, author.token)).result
+    expect(d).toMatchObject({ lineupTitle: '新稿', state: '2', seasonId: f.season.id })
+    expect(d.positionMap.zz.positionList.map((h: any) => [h.legendName, h.legendId])).toEqual([['星火', f.legend['星火']], ['寒霜', f.legend['寒霜']]])
+    expect(d.positionMap.zz.jobVoList.map((j: any) => [j.jobName, j.jobCount])).toEqual([['法师', 2]])
+    const own = await list(`seasonName=测试赛季&userId=${author.userId}&legendName=${encodeURIComponent('铁壁')}&pageSize=50`, author.token)
+    expect(titles(own)).not.toContain('新稿')
   })
 })
