@@ -115,6 +115,28 @@ describe('frame', () => {
     await page.context().close()
   })
 
+  it('a page not open yet shows its bar and "暂未开放"; one that draws its own bar still offers the way back', async () => {
+    // [address, bar selector, back arrow expected]
+    const cases: [string, string, boolean][] = [
+      ['pages/account/bill/bill', '.qlz-titlebar', true],
+      ['pages/strategy/myTuiJian/myTuiJian', '.qlz-custombar', true],
+      [INFO, '.qlz-custombar', false],
+    ]
+    for (const [address, bar, back] of cases) {
+      const page = await openApp(`#/${address}`)
+      const shown = page.locator('section.qlz-page--active')
+      await shown.getByText('暂未开放').waitFor()
+      expect(await shown.locator(bar).isVisible(), address).toBe(true)
+      const arrow = shown.locator(`${bar} [aria-label="返回"]`)
+      expect(await arrow.count(), address).toBe(back ? 1 : 0)
+      if (back) {
+        await arrow.click()
+        await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, STRATEGY)
+      }
+      await page.context().close()
+    }
+  })
+
   it('a lost sign-in empties the store and relaunches on the sign-in page alone; the toast follows 2 s later', async () => {
     const page = await openApp()
     await page.evaluate(() => {
