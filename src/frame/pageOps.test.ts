@@ -53,6 +53,9 @@ describe('page operations', () => {
     ops.setToken('t0k')
     setStorage('versionNo', 3)
     expect([getStorage(SEASON_ID), getStorage(TOKEN), getStorage('versionNo'), getStorage('nothing')]).toEqual([7, 't0k', 3, ''])
+    // An answer without a token stores none, rather than the text "undefined".
+    ops.setToken(undefined as unknown as string)
+    expect(ops.getToken()).toBe('')
   })
 
   it('$msg has no icon unless one is named; toHeroDetail opens the hero page', () => {

@@ -26,8 +26,10 @@ export function getStorage<T = any>(key: string): T | '' {
   }
 }
 
-export function setStorage(key: string, value: Stored): void {
-  backend()?.setItem(key, JSON.stringify(value))
+/** Stores the value; an absent value (undefined) empties the key, so that it reads as ''. */
+export function setStorage(key: string, value: Stored | undefined): void {
+  if (value === undefined) backend()?.removeItem(key)
+  else backend()?.setItem(key, JSON.stringify(value))
 }
 
 export function removeStorage(key: string): void {
