@@ -29,13 +29,18 @@ const publicTitles = async () => {
 }
 
 describe('lineup review', () => {
-  it('lists lineups waiting for review with their heroes', async () => {
+  it('lists lineups waiting for review with their heroes, typed texts quoted', async () => {
+    const typed = await saveLineup(t.dbh.db, { lineupTitle: '\u001b[2J清屏', legendList: [{ legendName: '铁壁\u001b]0;标题\u0007', legendPosition: '1,1' }] },
+      { userId: f.users.rival.userId, seasonId: f.season.id, state: 2 })
     const r = await admin('lineups')
     expect(r.code).toBe(0)
     expect(r.text).toContain(`#${f.lineups.review}`)
     expect(r.text).toContain('待审阵容')
     expect(r.text).toContain('铁壁,赤焰')
     expect(r.text).not.toContain('草稿阵容')
+    expect(r.text).toContain(`#${typed}`)
+    expect([...r.text].filter((c) => c !== '\n' && c.charCodeAt(0) < 0x20)).toEqual([])
+    await t.dbh.db.deleteFrom('lineups').where('id', '=', typed).execute()
   })
 
   it.each([

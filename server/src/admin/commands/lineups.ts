@@ -39,8 +39,9 @@ export const lineupCommands: AdminCommand[] = [
     async run(ctx) {
       const waiting = await pendingLineups(ctx.db)
       if (waiting.length === 0) ctx.out('没有等待审核的阵容')
+      // Texts users typed are quoted, so that control characters in them cannot reach the terminal.
       for (const l of waiting) {
-        ctx.out(`#${l.id}  ${JSON.stringify(l.lineupTitle)}  ${l.seasonName}  用户 ${l.userId} (${l.userName})  英雄：${l.heroes || '无'}  ${l.updatedAt}`)
+        ctx.out(`#${l.id}  ${JSON.stringify(l.lineupTitle)}  ${l.seasonName}  用户 ${l.userId} (${JSON.stringify(l.userName)})  英雄：${l.heroes ? JSON.stringify(l.heroes) : '无'}  ${l.updatedAt}`)
       }
     },
   },
