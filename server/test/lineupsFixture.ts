@@ -22,7 +22,7 @@ const img = (kind: string, n: number | string) => `art/${kind}/${n}.svg`
 export async function loadFixture(db: Db): Promise<Fixture> {
   // Game rows with only the columns these tests read; the rest take their defaults.
   const game = db as unknown as Kysely<any>
-  const season = await db.insertInto('seasons').values({ seasonName: '测试赛季', isTian: 1, tianName: '天选', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const season = await db.insertInto('seasons').values({ seasonName: '测试赛季', isTian: 1, tianName: '命定之选', sort: 0 }).returning('id').executeTakeFirstOrThrow()
   const other = await db.insertInto('seasons').values({ seasonName: '旧赛季', isTian: 0, tianName: '', sort: 1 }).returning('id').executeTakeFirstOrThrow()
   for (const [i, two] of ['英雄之力', '国度', '星系'].entries()) {
     await db.insertInto('seasonAttrs').values({ seasonId: season.id, oneDirectory: '符文强化', twoDirectory: two, member: null, sort: i }).execute()
