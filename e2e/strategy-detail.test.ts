@@ -134,6 +134,12 @@ describe('lineup detail', () => {
       await page.waitForTimeout(400)
       await page.screenshot({ path: `${SHOTS}/detail-copy.png` })
     }
+    // the usage guide opens above the detail page and is not covered by the popup
+    await popup.getByText('如何使用阵容代码？').click()
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/account/login/privacy/privacy?path=888')
+    await popup.waitFor({ state: 'hidden' })
+    await page.goBack()
+    await popup.waitFor()
     await popup.getByText('确认').click()
     await popup.waitFor({ state: 'hidden' })
     await page.context().close()
