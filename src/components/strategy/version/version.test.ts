@@ -86,6 +86,16 @@ describe('version pane', () => {
     expect(rows[0].find('[data-test=skill-line]').exists()).toBe(false)
     expect(rows[1].get('[data-test=change-img]').attributes('src')).toBe('/c.png')
     expect(rows[1].get('[data-test=skill-line]').text()).toBe('影袭')
+
+    // a picture shows once it has arrived; the new picture of a reloaded list waits for its own
+    await rows[1].get('[data-test=change-img]').trigger('load')
+    expect(rows[1].get('[data-test=change-img]').classes()).toContain('shown')
+    getVersionChangeList.mockResolvedValue({ xr: [change('乙'), change('己', { changeImg: '/d.png' })] })
+    await w.findAll('[data-test=version-kind]')[1].trigger('click')
+    await flushPromises()
+    const img = w.findAll('[data-test=change-row]')[1].get('[data-test=change-img]')
+    expect(img.attributes('src')).toBe('/d.png')
+    expect(img.classes()).not.toContain('shown')
   })
 
   it('sends an empty dataType when the attribute list failed, and asks nothing without versions', async () => {
