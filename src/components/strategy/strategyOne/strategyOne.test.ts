@@ -6,6 +6,7 @@ const api = vi.hoisted(() => ({
   nationPower: vi.fn(),
   attrs: vi.fn(),
   heroes: vi.fn(),
+  update: vi.fn(),
 }))
 vi.mock('vant/es/list/style', () => ({}))
 vi.mock('vant/es/pull-refresh/style', () => ({}))
@@ -29,7 +30,7 @@ vi.mock('@/api/legendsApi', () => ({
     getListData: api.heroes,
   },
 }))
-vi.mock('@/frame/updateCheck', () => ({ checkAppUpdate: async () => null, openStorePage: vi.fn() }))
+vi.mock('@/frame/updateCheck', () => ({ checkAppUpdate: api.update, openStorePage: vi.fn() }))
 vi.mock('@/frame/pageOps', () => ({ getSeasonName: () => 'S1', getSeasonId: () => 7, $go: vi.fn() }))
 
 import strategyOne from './strategyOne.vue'
@@ -50,6 +51,7 @@ beforeEach(() => {
     job: [{ id: 4, galaxyName: 'J1' }],
   })
   api.attrs.mockReset().mockResolvedValue([{ oneDirectory: '符文强化', twoDirectory: '英雄之力', member: '神力' }])
+  api.update.mockReset().mockResolvedValue(null)
   api.heroes.mockReset().mockResolvedValue({ records: [{ id: 1, legendName: 'A', headImg: '/a.png' }, { id: 2, legendName: 'C', headImg: '/c.png' }] })
 })
 
@@ -136,5 +138,19 @@ describe('strategyOne', () => {
     await flushPromises()
     expect(w.findAll('[data-test="fc-group"]')).toHaveLength(0)
     w.unmount()
+  })
+
+  // Last: "跳过" holds for the rest of the run, so later mounts in this file see no popup.
+  it('checks for an update on creation; after 跳过 a rebuilt pane shows no popup again', async () => {
+    api.update.mockResolvedValue('<p>新版本</p>')
+    const first = await mounted()
+    expect(api.update).toHaveBeenCalledWith('auto')
+    await click(q('[data-test="invite-skip"]')[0])
+    expect(q('[data-test="invite"]')).toHaveLength(0)
+    first.unmount()
+    const again = await mounted()
+    expect(api.update).toHaveBeenCalledTimes(2)
+    expect(q('[data-test="invite"]')).toHaveLength(0)
+    again.unmount()
   })
 })
