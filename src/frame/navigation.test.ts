@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { emptyHandlers } from './pageContext'
+import { createPageContext, emptyHandlers } from './pageContext'
 
 vi.mock('./ui', () => ({ toast: vi.fn() }))
 
@@ -90,5 +90,27 @@ describe('page stack', () => {
     expect(nav.parseUrl('#/pages/info/main/main')).toEqual({ path: INFO, query: {} })
     expect(nav.pageUrl(HERO, { id: '3' })).toBe(`#/${HERO}?id=3`)
     expect(nav.navigateTo('/pages/nowhere/x/x')).toBe(false)
+  })
+
+  it('page-level pull-down refresh runs only where enabled and only while the page listens for it', () => {
+    const entry = { path: 'pages/strategy/my-lineup/my-lineup', title: '', bar: 'plain' as const, pullDownRefresh: true }
+    const pulls: string[] = []
+    // [registry entry, page listens, indicator runs]
+    const cases: [typeof entry | Omit<typeof entry, 'pullDownRefresh'>, boolean, boolean][] = [
+      [entry, true, true],
+      [entry, false, false],
+      [{ ...entry, pullDownRefresh: false }, true, false],
+    ]
+    for (const [e, listens, runs] of cases) {
+      const ctx = createPageContext(e, {})
+      const h = emptyHandlers()
+      if (listens) h.pullDownRefresh.push(() => pulls.push(e.path))
+      ctx.handlers.add(h)
+      ctx.startPullDownRefresh()
+      expect(ctx.refreshing.value).toBe(runs)
+      ctx.stopPullDownRefresh()
+      expect(ctx.refreshing.value).toBe(false)
+    }
+    expect(pulls).toEqual([entry.path])
   })
 })

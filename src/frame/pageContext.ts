@@ -78,6 +78,8 @@ export function createPageContext(entry: PageEntry, query: Query): PageContext {
     },
     startPullDownRefresh() {
       if (!entry.pullDownRefresh) return
+      // With nobody to answer the pull, nothing would ever stop the indicator.
+      if (![...handlers].some((h) => h.pullDownRefresh.length)) return
       ctx.refreshing.value = true
       each((h) => run(h.pullDownRefresh))
     },
