@@ -80,14 +80,16 @@ function large(color: string, name: string, caption: string): string {
     label(430, 320, 34, caption))
 }
 
+// The carousel shows banners at a fixed height and crops their sides to the phone's width
+// (about 1.45 to 2.4 times the height), so the texts stay inside the middle 600 units.
 function banner(n: number, title: string, sub: string): string {
   const color = ['#5f68ea', '#e0673d', '#2f9e8f'][n % 3]!
-  return svg(750, 300,
+  return svg(750, 440,
     gradient('g', color, '#151a2b') +
-    `<rect width="750" height="300" fill="url(#g)"/>` +
-    `<circle cx="640" cy="60" r="120" fill="#ffffff" fill-opacity="0.08"/>` +
-    `<circle cx="90" cy="280" r="90" fill="#ffffff" fill-opacity="0.06"/>` +
-    label(375, 130, 56, title) + label(375, 205, 30, sub, '#dfe3ff'))
+    `<rect width="750" height="440" fill="url(#g)"/>` +
+    `<circle cx="640" cy="90" r="150" fill="#ffffff" fill-opacity="0.08"/>` +
+    `<circle cx="100" cy="400" r="110" fill="#ffffff" fill-opacity="0.06"/>` +
+    label(375, 190, 50, title) + label(375, 265, 28, sub, '#dfe3ff'))
 }
 
 /** Every SVG picture of one season, by path relative to /files. */
