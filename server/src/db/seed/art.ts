@@ -58,7 +58,7 @@ function round(color: string, glyph: string, size = 120): string {
   return svg(size, size,
     gradient('g', color, '#1d2233') +
     `<circle cx="${c}" cy="${c}" r="${c - 2}" fill="url(#g)" stroke="#ffffff" stroke-opacity="0.6" stroke-width="3"/>` +
-    label(c, c, size * 0.42, glyph))
+    label(c, c, size * (glyph.length > 1 ? 0.34 : 0.42), glyph))
 }
 
 function hexagon(color: string, glyph: string, size = 96): string {
@@ -98,7 +98,9 @@ export function seasonArt(s: SeasonSeed): Map<string, string> {
   for (const h of s.legends) {
     const color = COST_COLORS[h.cost - 1] ?? COST_COLORS[0]!
     out.set(h.legendPic, tile(color, h.legendName.slice(0, 1), h.legendName))
-    out.set(h.headImg, round(color, h.legendName.slice(0, 1)))
+    // Portraits stand without names on boards and lineup cards, and several heroes share a first
+    // character: the portrait carries the whole (two-character) name.
+    out.set(h.headImg, round(color, h.legendName))
     out.set(h.originalPic, large(color, h.legendName, `${h.legendName} · ${h.cost}费`))
     out.set(h.skillImg, tile('#4b3f8f', h.skillName.slice(0, 1), '', 96, 16))
   }
