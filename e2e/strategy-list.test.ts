@@ -128,6 +128,14 @@ describe('strategy home', () => {
 
     // A vertical drag scrolls the pane only; a horizontal one turns to the next pane.
     const selectedTab = () => page.locator('[data-test=sub-tab][aria-selected=true]').textContent()
+    // A sideways drag on the overflowing tag line scrolls the tags and leaves the pane where it is.
+    const strip = page.locator('.so-tags')
+    const box = (await strip.boundingBox())!
+    expect(await strip.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true)
+    await drag(page, [box.x + box.width - 10, box.y + box.height / 2], [box.x + 10, box.y + box.height / 2])
+    await page.waitForTimeout(500)
+    expect(await strip.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0)
+    await expect(selectedTab()).resolves.toBe('强势阵容')
     await drag(page, [200, 700], [180, 300])
     await page.waitForTimeout(500)
     await expect(selectedTab()).resolves.toBe('强势阵容')

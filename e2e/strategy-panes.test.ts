@@ -124,6 +124,35 @@ describe('teaching pane', () => {
     await page.context().close()
   })
 
+  it('a sideways drag on an overflowing chip row scrolls the chips, not the panes', async () => {
+    const page = await newPhonePage(browser, server.url)
+    await page.route('**/qlzCardInfo/queryTypeList*', (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, message: '', result: Array.from({ length: 9 }, (_, i) => ({ id: i + 1, confName: `教学类型${i + 1}` })) }),
+      }),
+    )
+    await page.goto('/')
+    await selectPane(page, '新老教学')
+    const chips = page.locator('[data-test=teach-types]')
+    await chips.locator('[data-test=teach-type]').nth(9).waitFor({ state: 'attached' })
+    // the pane has slid fully in
+    await expect.poll(async () => Math.round((await page.locator('[data-test=teaching-pane]').boundingBox())?.x ?? -1)).toBe(0)
+    const box = (await chips.boundingBox())!
+    const y = box.y + box.height / 2
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 20, y }] })
+      await page.waitForTimeout(16)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(600)
+    await expect(chips.evaluate((e) => e.scrollLeft)).resolves.toBeGreaterThan(0)
+    await expect(page.locator('[data-test=sub-tab].active').textContent()).resolves.toBe('新老教学')
+    await page.context().close()
+  })
+
   it('searches by title through the popup and keeps the text for the next opening', async () => {
     const page = await openHome()
     const asked: URL[] = []
