@@ -15,7 +15,7 @@ vi.mock('@/api/legendsApi', () => ({
 const seasonList = (await import('./seasonList.vue')).default
 
 const SEASONS = [
-  { id: 7, seasonName: '星海赛季', isTian: 1, tianName: '天选' },
+  { id: 7, seasonName: '星海赛季', isTian: 1, tianName: '命定之选' },
   { id: 6, seasonName: '云城赛季', isTian: 0 },
 ]
 
