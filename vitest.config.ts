@@ -16,7 +16,14 @@ export default defineConfig({
         },
       })),
       defineConfig({
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 30000, hookTimeout: 60000 },
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+          hookTimeout: 60000,
+          globalSetup: ['server/test/pgSchemas.ts'],
+        },
       }),
     ],
   },

@@ -1,5 +1,5 @@
 // A fresh app on a fresh database for each test file: SQLite in memory, or a throw-away
-// PostgreSQL schema (dropped again on close) when TEST_DATABASE_URL is set.
+// PostgreSQL schema when TEST_DATABASE_URL is set.
 import crypto from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
@@ -33,7 +33,9 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-test-'))
   const config = { ...loadConfig({ ...process.env, DATA_DIR: dataDir, ...opts.env }), databaseUrl: '' }
   const url = process.env.TEST_DATABASE_URL
-  const pgSchema = url ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined
+  // Schemas of a run are dropped together at its end (pgSchemas.ts); one outside such a run, on close.
+  const run = process.env.TEST_PG_RUN
+  const pgSchema = url ? `t_${run ?? 'x'}_${crypto.randomBytes(6).toString('hex')}` : undefined
   const dbh = await openDb(url ? { databaseUrl: url, pgSchema } : { sqliteFile: ':memory:' })
   await migrate(dbh.db, pgSchema)
   if (opts.seed !== false) await seed(dbh.db, { filesDir: path.join(config.dataDir, 'files') })
@@ -46,7 +48,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     config,
     async close() {
       await app.close()
-      if (pgSchema) await sql`DROP SCHEMA ${sql.id(pgSchema)} CASCADE`.execute(dbh.db)
+      if (pgSchema && !run) await sql`DROP SCHEMA ${sql.id(pgSchema)} CASCADE`.execute(dbh.db)
       await dbh.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
