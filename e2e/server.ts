@@ -1,4 +1,4 @@
-// The real server for browser tests: the built app from dist/, a fresh SQLite database with the
+// The real server for browser tests: the built app from dist/ (or E2E_DIST), a fresh SQLite database with the
 // seed in a temporary folder, on a random loopback port. Tests reach the database through `dbh`.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,8 +11,8 @@ export interface TestServer extends RunningServer {
 }
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dist = path.resolve('dist')
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
+  const dist = path.resolve(process.env.E2E_DIST || 'dist')
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist} holds no build: run \`npx vite build\` first`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-e2e-'))
   const config = {
     ...loadConfig({ ...process.env, NODE_ENV: 'test', ...env, DATA_DIR: dataDir, DIST_DIR: dist }),
