@@ -74,4 +74,20 @@ describe('invite', () => {
     expect(w.emitted('inviteup')).toHaveLength(1)
     w.unmount()
   })
+
+  it('shows only while its page is the visible one', async () => {
+    const { PAGE_CONTEXT } = await import('./lifecycle')
+    const { createPageContext } = await import('./pageContext')
+    const ctx = createPageContext({ path: 'pages/strategy/main/main', title: '', bar: 'custom', tab: true }, {})
+    const w = mount(invite, { props: { description: 'x' }, attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    const mask = () => document.querySelector<HTMLElement>('[data-test="invite"]')!
+    expect(mask().style.display).toBe('none')
+    ctx.setVisible(true)
+    await flushPromises()
+    expect(mask().style.display).toBe('')
+    ctx.setVisible(false)
+    await flushPromises()
+    expect(mask().style.display).toBe('none')
+    w.unmount()
+  })
 })
