@@ -135,6 +135,14 @@ describe('frame', () => {
       }
       await page.context().close()
     }
+
+    // The wallet pages' title-bar button "账单" opens the bill.
+    for (const address of ['pages/account/recharge/recharge', 'pages/account/payouts/payouts']) {
+      const page = await openApp(`#/${address}`)
+      await page.locator('section.qlz-page--active .qlz-titlebar-button', { hasText: '账单' }).click()
+      await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, 'pages/account/bill/bill')
+      await page.context().close()
+    }
   })
 
   it('a lost sign-in empties the store and relaunches on the sign-in page alone; the toast follows 2 s later', async () => {
