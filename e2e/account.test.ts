@@ -149,6 +149,31 @@ describe('sign-in', () => {
     await page.context().close()
   })
 
+  it('toasts that follow the loading indicator stay up: a refused registration and a successful one', async () => {
+    const phone = newPhone()
+    await register(phone, 'abc12345')
+    const page = await openApp('pages/account/login/register/register')
+    const fill = async (taken: string) => {
+      await inPage(page, 'reg-phone').fill(taken)
+      await inPage(page, 'reg-password').fill('abc12345')
+      await inPage(page, 'reg-repassword').fill('abc12345')
+    }
+    await fill(phone)
+    await inPage(page, 'agree').click()
+    await inPage(page, 'register').click()
+    await toast(page, '该手机号已注册')
+    await page.waitForTimeout(700)
+    expect(await page.locator('.van-toast', { hasText: '该手机号已注册' }).isVisible()).toBe(true)
+    expect(await activePath(page)).toBe('pages/account/login/register/register')
+
+    await fill(newPhone())
+    await inPage(page, 'register').click()
+    await waitForPage(page, STRATEGY)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.van-toast', { hasText: '注册成功' }).isVisible()).toBe(true)
+    await page.context().close()
+  })
+
   it('password sign-in; a wrong password keeps the screen and stores nothing', async () => {
     const phone = newPhone()
     await register(phone, 'pass9876')

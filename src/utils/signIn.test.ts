@@ -85,15 +85,14 @@ describe('sign-in completion', () => {
   it.each([
     ['fails', () => api.getSeasonList.mockRejectedValue(new Error('offline'))],
     ['is empty', () => api.getSeasonList.mockResolvedValue([])],
-  ])('when the season list %s: token kept, season unchanged, no tab switch, loading closed', async (_name, arrange) => {
+  ])('when the season list %s: token kept, season unchanged, no tab switch', async (_name, arrange) => {
     setSeasonName('S2 旧季')
     setSeasonId(2)
     arrange()
-    await expect(completeSignIn(signedIn, { closeLoading: true })).resolves.toBe(false)
+    await expect(completeSignIn(signedIn)).resolves.toBe(false)
     expect(getToken()).toBe('tok-1')
     expect([getSeasonName(), getSeasonId()]).toEqual(['S2 旧季', 2])
     expect(api.switchTab).not.toHaveBeenCalled()
-    expect(api.hideLoading).toHaveBeenCalled()
   })
 
   it('password sign-in toasts success before the completion; a refused one stores nothing', async () => {
@@ -159,15 +158,20 @@ describe('otherLogin', () => {
     expect(api.showLoading).toHaveBeenCalledWith('加载中')
     expect(api.qqWxLogin).toHaveBeenCalledWith(sent, code)
     expect(api.toast).toHaveBeenCalledWith('登录成功', 'success')
-    expect(api.hideLoading).toHaveBeenCalled()
+    // the success toast replaces the indicator; closing it would take the toast away too
+    expect(api.hideLoading).not.toHaveBeenCalled()
     expect(api.switchTab).toHaveBeenCalledWith('/pages/strategy/main/main')
   })
 
-  it('a refused backend sign-in closes the loading indicator', async () => {
+  it.each([
+    ['a backend refusal keeps the message the HTTP client showed in its place', { code: 500, message: '未配置' }, false],
+    ['a transport failure (no toast) closes the indicator', new Error('offline'), true],
+    ['a lost sign-in closes the indicator', '请登录后操作', true],
+  ])('failed provider sign-in: %s', async (_name, rejection, closed) => {
     setDevice(fakeDevice(true, async () => ({ code: 'c' })))
-    api.qqWxLogin.mockRejectedValue({ code: 500, message: '未配置' })
+    api.qqWxLogin.mockRejectedValue(rejection)
     await otherLogin(0)
-    expect(api.hideLoading).toHaveBeenCalled()
+    expect(api.hideLoading).toHaveBeenCalledTimes(closed ? 1 : 0)
     expect(getToken()).toBe('')
   })
 })

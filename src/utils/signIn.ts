@@ -46,6 +46,16 @@ export function checkSmsLogin(f: { agreed: boolean; phone: string; picture: stri
   return checkConsent(f.agreed) ?? checkSmsRequest(f)
 }
 
+/**
+ * Closes the loading indicator after a failed request. The UI kit shows one toast at a time: when
+ * the HTTP client has shown the backend's message (a rejection with an envelope) that message has
+ * already replaced the indicator, and closing now would take it away at once.
+ */
+export function closeLoadingAfterFailure(err: unknown): void {
+  const shown = typeof err === 'object' && err !== null && typeof (err as { code?: unknown }).code === 'number'
+  if (!shown) hideLoading()
+}
+
 /** Shows a failure as its toast; true when there was one. */
 export function showFailure(failure: Failure | null): failure is Failure {
   if (failure) toast(failure.text, failure.icon)
@@ -64,9 +74,9 @@ export function phoneLoginQuery(fields: { loginModel: 1 | 2; phone: string; pass
  * Ends every successful sign-in: token and user record stored, the season list's first season made
  * current (whatever was current before), then the strategy tab. When the season list fails or is
  * empty the token and record stay stored, the season keeps its value and the screen stays.
- * `closeLoading` closes a loading indicator the caller opened, before the tab switch.
+ * A loading indicator the caller opened has ended with the caller's success toast, which replaced it.
  */
-export async function completeSignIn(result: SignInResult, opts: { closeLoading?: boolean } = {}): Promise<boolean> {
+export async function completeSignIn(result: SignInResult): Promise<boolean> {
   setToken(result.token)
   setUserInfo(result.userInfo)
   let season = null
@@ -75,7 +85,6 @@ export async function completeSignIn(result: SignInResult, opts: { closeLoading?
   } catch {
     season = null
   }
-  if (opts.closeLoading) hideLoading()
   if (!season) return false
   switchTab(STRATEGY_TAB)
   return true
@@ -166,10 +175,11 @@ export async function otherLogin(code: number): Promise<void> {
   let result: SignInResult
   try {
     result = await userApi.qqWxLogin(params, code)
-  } catch {
-    hideLoading()
+  } catch (err) {
+    closeLoadingAfterFailure(err)
     return
   }
+  // The success toast takes the loading indicator's place.
   toast('登录成功', 'success')
-  await completeSignIn(result, { closeLoading: true })
+  await completeSignIn(result)
 }
