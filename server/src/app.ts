@@ -5,6 +5,7 @@ import type { Config } from './config'
 import type { DbHandle } from './db'
 import { envelopePlugin, frameworkErrors } from './plugins/envelope'
 import { authPlugin } from './plugins/auth'
+import { inputGuardPlugin } from './plugins/inputGuard'
 import { bodyLogPlugin, loggerOptions, type AppLoggerOptions } from './plugins/logging'
 import { staticPlugin } from './plugins/static'
 import { uploadPlugin } from './plugins/upload'
@@ -33,6 +34,7 @@ export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise
   app.decorate('config', config)
   app.decorate('dbh', dbh)
   await app.register(envelopePlugin)
+  await app.register(inputGuardPlugin)
   await app.register(authPlugin)
   await app.register(bodyLogPlugin)
   await app.register(staticPlugin)

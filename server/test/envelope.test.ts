@@ -41,6 +41,10 @@ describe('envelope', () => {
     ['a wrong body type', { method: 'POST', url: '/api/test/echo', headers: json, payload: '{"phone": {"x": 1}}' }, 400, '参数错误：phone 应为文本'],
     ['an unsupported content type', { method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415, '不支持的请求内容类型'],
     ['a body over the limit', { method: 'POST', url: '/api/test/echo', headers: json, payload: JSON.stringify({ phone: 'x'.repeat(3 * 1024 * 1024) }) }, 413, '请求内容过大'],
+    ['a number that is not finite', { method: 'GET', url: '/api/test/page?pageNo=Infinity' }, 400, '参数错误：pageNo 取值无效'],
+    ['a NUL character in a query text', { method: 'GET', url: '/api/test/page?pageNo=1&name=a%00b' }, 400, '参数错误：name 取值无效'],
+    ['a NUL character in a body text', { method: 'POST', url: '/api/test/echo', headers: json, payload: '{"phone": "138\\u0000"}' }, 400, '参数错误：phone 取值无效'],
+    ['a body number too large to hold', { method: 'POST', url: '/api/test/echo', headers: json, payload: '{"phone": "138", "list": [{"n": 1e400}]}' }, 400, '参数错误：n 取值无效'],
     ['a malformed address', { method: 'GET', url: '/api/test/%E0%A4%A' }, 400, '请求地址不正确'],
     ['an internal failure', { method: 'GET', url: '/api/test/boom' }, 500, '服务器内部错误，请稍后再试'],
   ] as const)('answers %s with a clear message and no internals', async (_name, req, code, message) => {

@@ -94,6 +94,8 @@ describe('game versions', () => {
     ['a version of another season', () => `seasonName=${encodeURIComponent('新赛季')}&versionId=${ids.v21}&dataType=3`, 404, '版本不存在'],
     ['an unknown version', () => 'versionId=99999&dataType=3', 404, '版本不存在'],
     ['a version id that is not a number', () => 'versionId=abc&dataType=3', 400, null],
+    ['a version id beyond the id range', () => 'versionId=2147483648&dataType=3', 400, '参数错误：versionId 取值无效'],
+    ['a version id that is not finite', () => 'versionId=Infinity&dataType=3', 400, '参数错误：versionId 取值无效'],
     ['an unknown kind', () => `versionId=${ids.v13}&dataType=9`, 400, '参数错误：dataType 取值无效'],
     ['an unknown season', () => `seasonName=${encodeURIComponent('不存在')}&versionId=${ids.v13}`, 404, '赛季不存在'],
   ])('getVersionInfo refuses %s', async (_name, qs, code, message) => {

@@ -19,7 +19,7 @@ export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       querystring: Type.Object({
         seasonName: Type.Optional(SeasonName),
         // Empty: the season's current version.
-        versionId: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 1 })])),
+        versionId: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })])),
         dataType: Type.Optional(DataType),
       }),
     },
