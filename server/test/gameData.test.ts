@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
+import { forgetGameData } from '../src/domain/gameData'
 
 let t: TestApp
 beforeAll(async () => {
@@ -28,6 +29,8 @@ const TRAMMEL = ['galaxyName', 'nationImg', 'effect', 'legendList', 'effectList'
 const EQUIP = ['id', 'equipName', 'equipImg', 'subEquipImg']
 const RUNE = ['id', 'runeImg', 'runeTitle', 'runeDesc', 'runeType', 'level', 'isCardNum']
 const PAGE = ['records', 'current', 'pages', 'total', 'size']
+const tier2 = (runeTitle = '') =>
+  result(`/qlzRuneInfo/list${q({ seasonName: S1, runeType: '二级强化符文', runeTitle, pageNo: 1, pageSize: 100 })}`)
 
 describe('game data answers carry the fields the screens read', () => {
   it.each([
@@ -237,6 +240,18 @@ describe('runes and bonus systems', () => {
     expect(found.records.map((r: any) => r.id)).toContain(some.id)
     expect(found.records.every((r: any) => r.runeTitle.includes(some.runeTitle.slice(0, 2)))).toBe(true)
     expect((await tier('')).total).toBe((await Promise.all(tiers.map((x) => tier(x)))).reduce((n, p) => n + p.total, 0))
+  })
+
+  it('finds titles with Latin letters in either case, and wildcards only as themselves', async () => {
+    const [a, b] = (await tier2()).records
+    await t.dbh.db.updateTable('runes').set({ runeTitle: 'Prism 棱光' }).where('id', '=', a.id).execute()
+    await t.dbh.db.updateTable('runes').set({ runeTitle: 'Prism_100%' }).where('id', '=', b.id).execute()
+    forgetGameData(t.dbh.db)
+    const ids = async (runeTitle: string) => (await tier2(runeTitle)).records.map((r: any) => r.id).sort()
+    expect(await ids('prism')).toEqual([a.id, b.id].sort())
+    expect(await ids('PRISM 棱')).toEqual([a.id])
+    expect(await ids('_100%')).toEqual([b.id])
+    expect(await ids('m%')).toEqual([])
   })
 
   it('gives the picker every tier at once, narrowed by name', async () => {

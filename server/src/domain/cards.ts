@@ -3,10 +3,11 @@ import type { Db } from '../db'
 import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING } from '../db/schema/card'
 import { sql, type Expression, type SqlBool } from 'kysely'
 
-/** `expr` contains `text` literally (LIKE with its wildcards escaped), in either dialect. */
+/** `expr` contains `text` literally (LIKE with its wildcards escaped), in either dialect.,
+ * ignoring letter case on both databases (SQLite's LIKE ignores it, PostgreSQL's does not). */
 export function containsText(expr: Expression<string>, text: string): Expression<SqlBool> {
   const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-  return sql<SqlBool>`${expr} like ${pattern} escape '\\'`
+  return sql<SqlBool>`lower(${expr}) like lower(${pattern}) escape '\\'`
 }
 
 /** The app's strength types of the guide lookup, by the link kind they name. */

@@ -40,10 +40,11 @@ export function forgetGameData(db: Db): void {
   memos.delete(db)
 }
 
-/** `expr` contains `text` literally (wildcards in the text match only themselves). */
+/** `expr` contains `text` literally (wildcards in the text match only themselves),
+ * ignoring letter case on both databases (SQLite's LIKE ignores it, PostgreSQL's does not). */
 export function contains(expr: Expression<string>, text: string): Expression<SqlBool> {
   const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-  return sql<SqlBool>`${expr} like ${pattern} escape '\\'`
+  return sql<SqlBool>`lower(${expr}) like lower(${pattern}) escape '\\'`
 }
 
 // ---------------------------------------------------------------- seasons
