@@ -145,6 +145,20 @@ describe('frame', () => {
     }
   })
 
+  it('a paged list whose first page does not fill the screen asks for the next page by itself', async () => {
+    const context = await browser.newContext({ viewport: { width: 480, height: 3000 }, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const m = /\/qlzStrongLineup\/list\?.*pageNo=(\d+)/.exec(r.url())
+      if (m) asked.push(m[1])
+    })
+    await page.goto(`${server.url}/`)
+    await expect.poll(() => asked, { timeout: 10000 }).toContain('2')
+    expect(asked.slice(0, 2)).toEqual(['1', '2'])
+    await context.close()
+  })
+
   it('a lost sign-in empties the store and relaunches on the sign-in page alone; the toast follows 2 s later', async () => {
     const page = await openApp()
     await page.evaluate(() => {

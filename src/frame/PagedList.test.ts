@@ -107,7 +107,34 @@ describe('PagedList', () => {
     expect(retry.text()).toBe('加载失败，点击重新加载')
     await retry.trigger('click')
     await flushPromises()
-    expect(calls[2].pageNo).toBe(2)
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2, 2])
+  })
+
+  it('asks for one next page at a time; a reload meanwhile leaves the list free to load on', async () => {
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query })
+    const vm = w.vm as unknown as { loadNext: () => Promise<void>; reload: () => Promise<void> }
+    await flushPromises()
+    calls[0].resolve(rows(1, 10))
+    await flushPromises()
+    void vm.loadNext()
+    void vm.loadNext()
+    await flushPromises()
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2])
+
+    // Page 2 is still out when the list reloads; the new list loads its own page 2.
+    void vm.reload()
+    await flushPromises()
+    calls[2].resolve(rows(101, 10))
+    await flushPromises()
+    void vm.loadNext()
+    await flushPromises()
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2, 1, 2])
+    calls[1].resolve(rows(11, 10))
+    calls[3].resolve(rows(111, 3))
+    await flushPromises()
+    expect(shownIds(w)).toEqual([...rows(101, 10), ...rows(111, 3)].map((r) => r.id))
+    expect(w.text()).toContain('我是有底线的~')
   })
 
   it('drops the answer of a load overtaken by a reload', async () => {
