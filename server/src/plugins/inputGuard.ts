@@ -29,7 +29,6 @@ export const inputGuardPlugin = fp(async (app) => {
   // Before validation for texts (the parsed query and body), after it for coerced numbers.
   app.addHook('preValidation', async (req) => {
     check(req.query)
-    check(req.params)
     check(req.body)
   })
   app.addHook('preHandler', async (req) => {
