@@ -157,4 +157,15 @@ describe('richText', () => {
     expect(inline).toBe('<span>行内</span><br>下一行')
     await page.context().close()
   })
+
+  it('keeps inline styles but no positioning that could cover the app', async () => {
+    const page = await open([
+      '<p style="color: red; position: fixed; inset: 0px; z-index: 9999;">盖住</p><span style="position:absolute">a</span>',
+    ])
+    const html = await page.locator('.case').first().evaluate((el) => el.firstElementChild!.innerHTML)
+    expect(html).not.toMatch(/position/i)
+    expect(html).toContain('color: red')
+    expect(html).toContain('<span>a</span>')
+    await page.context().close()
+  })
 })

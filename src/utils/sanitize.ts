@@ -35,6 +35,13 @@ function instance(): Purifier | null {
   const p = DOMPurify(window)
   if (!p.isSupported || p.sanitize(CANARY_IN, CONFIG) !== CANARY_OUT) return (purifier = null)
   p.addHook('afterSanitizeAttributes', (node) => {
+    // A text keeps its colours and sizes but stays in its box: positioned elements could lay
+    // themselves over the app's own screens.
+    const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined
+    if (style?.position) {
+      style.removeProperty('position')
+      if (!style.length) (node as Element).removeAttribute('style')
+    }
     if (node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
       // links leave the app in a fresh context that cannot reach back
       ;(node as Element).setAttribute('target', '_blank')
