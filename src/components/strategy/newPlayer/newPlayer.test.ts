@@ -67,4 +67,21 @@ describe('teaching pane', () => {
     expect(w.findAll('[data-test=teach-type]')).toHaveLength(0)
     expect(w.findAll('[data-test=news-card]')).toHaveLength(3)
   })
+
+  it('a retry after a failed refresh asks for the groups again and shows them once', async () => {
+    const w = await mountPane([{ id: 5, confName: '进阶技巧' }])
+    expect(w.findAll('[data-test=news-card]')).toHaveLength(3)
+    queryJiaoxueList.mockRejectedValueOnce(new Error('offline'))
+    await w.findAll('[data-test=teach-type]')[1].trigger('click')
+    await flushPromises()
+    // the old groups stay, with the retry footer under them
+    expect(w.findAll('[data-test=news-card]')).toHaveLength(3)
+    await w.find('.qlz-paged-retry').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(50)
+    await flushPromises()
+    expect(queryJiaoxueList).toHaveBeenLastCalledWith({ seasonName: '星穹远征', title: '', id: 5 })
+    expect(w.findAll('[data-test=news-card]')).toHaveLength(3)
+    expect(w.find('.qlz-paged-retry').exists()).toBe(false)
+  })
 })
