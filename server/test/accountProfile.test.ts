@@ -34,8 +34,8 @@ const admin = async (...argv: string[]) => {
   return { code, text: lines.join('\n') }
 }
 /** An upload row of the user, as the upload route makes it. */
-const uploaded = async (userId: number, rel: string) => {
-  await t.dbh.db.insertInto('uploads').values({ userId, path: rel, mime: 'image/png', size: 10, createdAt: new Date().toISOString() }).execute()
+const uploaded = async (userId: number, rel: string, mime = 'image/png') => {
+  await t.dbh.db.insertInto('uploads').values({ userId, path: rel, mime, size: 10, createdAt: new Date().toISOString() }).execute()
   return rel
 }
 
@@ -121,9 +121,11 @@ describe('profile changes', () => {
     expect(await update(a.token, { userId: a.userId, ...body })).toMatchObject({ code: 400, message })
   })
 
-  it('refuses a phone number of another account and another user\'s upload', async () => {
+  it('refuses a phone number of another account, another user\'s upload and a video as avatar', async () => {
     const a = await api.registered()
     const b = await api.registered()
+    const video = await uploaded(a.userId, '2026/12/clip-a.mp4', 'video/mp4')
+    expect(await update(a.token, { userId: a.userId, headImgPath: video })).toMatchObject({ code: 400, message: '头像须为图片' })
     expect(await update(a.token, { userId: a.userId, phone: b.phone })).toMatchObject({ code: 400, message: '该手机号已被其他账号使用' })
     const picture = await uploaded(b.userId, '2026/12/avatar-b.png')
     expect(await update(a.token, { userId: a.userId, headImgPath: picture })).toMatchObject({ code: 400 })

@@ -215,9 +215,11 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     }
     let avatar: string | undefined
     if (headImgPath !== undefined) {
-      const upload = await db.selectFrom('uploads').select('path')
+      const upload = await db.selectFrom('uploads').select(['path', 'mime'])
         .where('path', '=', headImgPath).where('userId', '=', u.id).executeTakeFirst()
       if (!upload) throw badRequest('头像图片不存在，请重新上传')
+      // Uploads may also be videos (post composer); an avatar is drawn as a picture.
+      if (!upload.mime.startsWith('image/')) throw badRequest('头像须为图片')
       avatar = `/files/${upload.path}`
     }
     if (Object.keys(values).length > 0) await updateUser(db, u.id, values)
