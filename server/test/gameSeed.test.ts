@@ -4,6 +4,9 @@ import path from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { BANNERS, QR_CODES, writeArt } from '../src/db/seed/art'
 import { gameSeed } from '../src/db/seed/gameData'
+import { gameSeeder } from '../src/db/seed/game'
+import { statsSeeder } from '../src/db/seed/stats'
+import { isSeeded, seed, seedIfEmpty } from '../src/db/seed'
 import { createTestApp, type TestApp } from './helpers'
 
 const apps: TestApp[] = []
@@ -59,6 +62,20 @@ describe('game seed', () => {
       const keys = rows.map((r) => `${r.seasonId}:${r[nameKey]}`)
       expect(new Set(keys).size, table).toBe(keys.length)
     }
+  })
+
+  it('leaves nothing behind when seeding stops half-way, so the next start seeds in full', async () => {
+    const t = await createTestApp({ seed: false })
+    apps.push(t)
+    const db = t.dbh.db
+    const stopped = { name: 'stopped', run: async () => { throw new Error('stopped') } }
+    await expect(seed(db, { filesDir: '' }, [gameSeeder, statsSeeder, stopped])).rejects.toThrow('stopped')
+    expect(await isSeeded(db)).toBe(false)
+    expect(await db.selectFrom('seasons').selectAll().execute()).toEqual([])
+    expect(await db.selectFrom('versions').selectAll().execute()).toEqual([])
+    expect(await seedIfEmpty(db, { filesDir: '' })).toBe(true)
+    expect((await db.selectFrom('seasons').select('seasonName').execute()).length).toBe(gameSeed().length)
+    expect(await db.selectFrom('lineups').select('id').execute()).not.toEqual([])
   })
 
   it('writes a picture for every record, only the missing ones again', async () => {

@@ -14,6 +14,11 @@ export interface DbHandle {
   close(): Promise<void>
 }
 
+/** Runs `fn` in a transaction, or inside the one `db` already is (Kysely cannot nest them). */
+export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn)
+}
+
 export interface DbOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
   sqliteFile?: string

@@ -1,5 +1,5 @@
 // Lineups: storing the record the editor writes, and building the list and detail records.
-import type { Db } from '../db'
+import { inTransaction, type Db } from '../db'
 import type { LineupState } from '../db/schema/lineup'
 import { badRequest, forbidden, notFound, notSignedIn } from '../errors'
 import { containsText } from './cards'
@@ -98,7 +98,7 @@ export async function saveLineup(db: Db, input: LineupInput, opts: SaveOptions):
 
 async function storeLineup(db: Db, input: LineupInput, opts: SaveOptions): Promise<number> {
   const now = (opts.now ?? new Date()).toISOString()
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let seasonId = opts.seasonId
     if (opts.id !== undefined) {
       const old = await trx.selectFrom('lineups').select(['userId', 'seasonId']).where('id', '=', opts.id).executeTakeFirst()

@@ -1,5 +1,5 @@
 // Loads the invented seasons into the game tables, in one transaction.
-import type { Db } from '../index'
+import { inTransaction, type Db } from '../index'
 import { CONF_COST, CONF_EQUIP_TYPE, CONF_LEVEL } from '../schema/game'
 import { writeArt } from './art'
 import { gameSeed, LEVELS, type SeasonSeed } from './gameData'
@@ -108,7 +108,7 @@ async function loadSeason(db: Db, s: SeasonSeed, sort: number): Promise<void> {
 }
 
 export async function seedGame(db: Db): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.insertInto('gameConfs')
       .values(LEVELS.map((confName, i) => ({ seasonId: null, confType: CONF_LEVEL, confName, sort: i })))
       .execute()

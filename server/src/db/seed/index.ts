@@ -1,6 +1,6 @@
 // Seed data: an invented season and a second, smaller one. Loaded into an empty database only.
 // Each family adds its seeder to the list; they run in order, deterministically.
-import type { Db } from '../index'
+import { inTransaction, type Db } from '../index'
 import { gameSeeder } from './game'
 import { statsSeeder } from './stats'
 import { lineupsSeeder } from './lineups'
@@ -26,10 +26,15 @@ export async function isSeeded(db: Db): Promise<boolean> {
   return row !== undefined
 }
 
-/** Loads every seeder's records (tests call it on a fresh database). */
-export async function seed(db: Db, ctx: SeedContext = { filesDir: '' }): Promise<void> {
-  for (const s of seeders) await s.run(db, ctx)
-  await db.insertInto('meta').values({ key: SEEDED, value: new Date().toISOString() }).execute()
+/**
+ * Loads every seeder's records (tests call it on a fresh database), all in one transaction: a
+ * start that is stopped half-way leaves an empty database, which the next start seeds again.
+ */
+export async function seed(db: Db, ctx: SeedContext = { filesDir: '' }, list: Seeder[] = seeders): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const s of list) await s.run(trx, ctx)
+    await trx.insertInto('meta').values({ key: SEEDED, value: new Date().toISOString() }).execute()
+  })
 }
 
 /** Start-up: seeds an empty database once, and makes sure the seed's files exist. */

@@ -1,7 +1,7 @@
 // Versions with their changes and the statistics rankings of every seeded season, built from the
 // season's game data already in the database. Deterministic: the same game data gives the same rows.
 import type { Insertable } from 'kysely'
-import type { Db } from '../index'
+import { inTransaction, type Db } from '../index'
 import type { Seeder } from './index'
 import { CHANGE_LISTS, DATA_TYPES, STAT_EQUIP, STAT_HERO, STAT_RUNE, STAT_TRAIT, type ChangeList, type VersionChangeTable } from '../schema/stats'
 
@@ -297,7 +297,7 @@ async function seedStatistics(db: Db, seasonId: number, rnd: () => number): Prom
 }
 
 export async function seedStats(db: Db): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const seasons = await trx.selectFrom('seasons').select('id').orderBy('sort').orderBy('id').execute()
     for (const [index, season] of seasons.entries()) {
       const rnd = prng(0x5eed + index * 7919)
