@@ -240,12 +240,21 @@ describe('sign-in limits and settings', () => {
       expect(await api.pwdLogin(phone, password)).toMatchObject({ code: 429 })
       await t.dbh.db.updateTable('rateLimits').set({ resetAt: new Date(Date.now() - 1).toISOString() }).execute()
       expect((await api.pwdLogin(phone, password)).code).toBe(200)
-      // A reset by SMS lifts a lock at once.
+      // A reset by SMS lifts the locks at once: of the sign-in and of the current password that the
+      // change screen asks for.
+      const change = (token: string, oldPwd: string) => caller(t)('POST', '/api/user/updateLoginPwd', {
+        token, body: { editType: 1, oldPwd, newPwd: 'change2026', newPwd2: 'change2026' },
+      })
+      const before = (await api.pwdLogin(phone, password)).result.token
       for (let i = 0; i < 3; i++) await api.pwdLogin(phone, 'wrong-4x')
+      for (let i = 0; i < 3; i++) await change(before, 'wrong-5x')
+      expect(await change(before, password)).toMatchObject({ code: 429 })
       await api.sendSms(phone)
       const body = { editType: 2, phone, smsCode: await api.lastCode(phone), newPwd: 'reset2026', newPwd2: 'reset2026' }
       expect((await caller(t)('POST', '/api/user/updateLoginPwd', { body })).code).toBe(200)
-      expect((await api.pwdLogin(phone, 'reset2026')).code).toBe(200)
+      const after = await api.pwdLogin(phone, 'reset2026')
+      expect(after.code).toBe(200)
+      expect((await change(after.result.token, 'reset2026')).code).toBe(200)
     } finally {
       await t.close()
     }

@@ -277,7 +277,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     }
     await updateUser(db, u.id, { passwordHash: await hashPassword(newPwd) })
     await revokeOtherSessions(u.id, req)
-    // The new password works at once, even after a lock-out by wrong guesses of the old one.
+    // The new password works at once, even after a lock-out by wrong guesses of the old one,
+    // for the sign-in as for the operations that ask for it again (change, closure).
+    await clearRateLimit(db, `pwd:user:${u.id}`)
     if (u.phone) await clearRateLimit(db, `pwd:phone:${u.phone}`)
     return ok(null)
   })
