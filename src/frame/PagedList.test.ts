@@ -155,9 +155,19 @@ describe('PagedList', () => {
     await flushPromises()
     calls[0].resolve(rows(1, 10))
     await flushPromises()
-    await (w.vm as unknown as { loadNext: () => Promise<void> }).loadNext()
+    const vm = w.vm as unknown as { loadNext: () => Promise<void>; reload: () => Promise<void> }
+    await vm.loadNext()
     expect(calls).toHaveLength(1)
     expect(w.text()).not.toContain('我是有底线的~')
+
+    // A failed reload keeps the list at page 1 too.
+    void vm.reload()
+    await flushPromises()
+    calls[1].reject(new Error('down'))
+    await flushPromises()
+    await vm.loadNext()
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 1])
+    expect(shownIds(w)).toHaveLength(10)
   })
 
   it('takes a replacement empty view', async () => {
