@@ -44,29 +44,41 @@ export interface AccountSettings {
   qqLoginProvider: string
 }
 
+/**
+ * A number setting: unset or empty gives the default; anything but a number of zero or more stops
+ * the start (a typo must not turn a limit into NaN, which every comparison lets through).
+ */
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`setting ${name} must be a number of zero or more, not "${raw}"`)
+  return n
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = process.cwd()
   return {
-    port: Number(env.PORT ?? 8080),
+    port: num(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
     databaseUrl: env.DATABASE_URL ?? '',
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
     distDir: path.resolve(root, env.DIST_DIR ?? 'dist'),
-    tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 24 * 3600 * 1000,
+    tokenTtlMs: num(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
     appLatestVersion: env.APP_LATEST_VERSION ?? '1.0.15',
     appUpdateDescription: env.APP_UPDATE_DESCRIPTION ?? '<p>修复已知问题，提升使用体验。</p>',
-    uploadImageMaxBytes: Number(env.UPLOAD_IMAGE_MAX_MB ?? 10) * 1024 * 1024,
-    uploadVideoMaxBytes: Number(env.UPLOAD_VIDEO_MAX_MB ?? 50) * 1024 * 1024,
+    uploadImageMaxBytes: num(env, 'UPLOAD_IMAGE_MAX_MB', 10) * 1024 * 1024,
+    uploadVideoMaxBytes: num(env, 'UPLOAD_VIDEO_MAX_MB', 50) * 1024 * 1024,
     account: {
-      smsIntervalMs: Number(env.SMS_INTERVAL_SECONDS ?? 60) * 1000,
-      smsDailyMax: Number(env.SMS_DAILY_MAX ?? 10),
-      smsCodeTtlMs: Number(env.SMS_CODE_TTL_MINUTES ?? 5) * 60 * 1000,
-      smsCodeLength: Number(env.SMS_CODE_LENGTH ?? 6),
-      smsMaxFailures: Number(env.SMS_MAX_FAILURES ?? 5),
-      passwordMaxFailures: Number(env.PASSWORD_MAX_FAILURES ?? 5),
-      passwordLockMs: Number(env.PASSWORD_LOCK_MINUTES ?? 15) * 60 * 1000,
+      smsIntervalMs: num(env, 'SMS_INTERVAL_SECONDS', 60) * 1000,
+      smsDailyMax: num(env, 'SMS_DAILY_MAX', 10),
+      smsCodeTtlMs: num(env, 'SMS_CODE_TTL_MINUTES', 5) * 60 * 1000,
+      smsCodeLength: num(env, 'SMS_CODE_LENGTH', 6),
+      smsMaxFailures: num(env, 'SMS_MAX_FAILURES', 5),
+      passwordMaxFailures: num(env, 'PASSWORD_MAX_FAILURES', 5),
+      passwordLockMs: num(env, 'PASSWORD_LOCK_MINUTES', 15) * 60 * 1000,
       identityKey: env.IDENTITY_KEY ?? '',
       wxLoginProvider: env.WX_LOGIN_PROVIDER ?? '',
       qqLoginProvider: env.QQ_LOGIN_PROVIDER ?? '',
