@@ -271,12 +271,22 @@ describe('sign-in limits and settings', () => {
     }
   })
 
-  it('has no outbox route in production', async () => {
+  it('has no outbox route in production, and answers it only on this machine otherwise', async () => {
     const t = await open({ NODE_ENV: 'production' })
     try {
       expect(await caller(t)('GET', '/api/dev/sms/outbox?phone=13800138000')).toMatchObject({ code: 404 })
     } finally {
       await t.close()
+    }
+    const dev = await open({})
+    try {
+      const url = '/api/dev/sms/outbox?phone=13800138000'
+      const from = async (remoteAddress: string) => (await dev.app.inject({ method: 'GET', url, remoteAddress })).json()
+      expect(await from('192.168.1.20')).toMatchObject({ code: 403 })
+      expect(await from('::1')).toMatchObject({ code: 200 })
+      expect(await from('127.0.0.1')).toMatchObject({ code: 200 })
+    } finally {
+      await dev.close()
     }
   })
 })

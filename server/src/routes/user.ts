@@ -371,8 +371,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   // ---- development only: the SMS outbox, for tests that need the codes ----
 
   if (!app.config.production) {
+    // Its codes sign anyone in, so it answers only on this machine, also when the server listens
+    // on the network for a phone.
+    const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
     app.get('/dev/sms/outbox', {
       schema: { querystring: Type.Object({ phone: Text(20) }) },
-    }, async (req) => ok(await readOutbox(db, req.query.phone)))
+    }, async (req) => {
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw forbidden('仅限本机访问')
+      return ok(await readOutbox(db, req.query.phone))
+    })
   }
 }
