@@ -49,9 +49,18 @@ export function onHide(cb: () => void): void {
 export function onUnload(cb: () => void): void {
   handlers()?.unload.push(cb)
 }
-/** Fires only on pages whose registry entry enables pull-down refresh. */
+/**
+ * Fires only on pages whose registry entry enables pull-down refresh. The page offers the pull
+ * only while some component of it listens.
+ */
 export function onPullDownRefresh(cb: () => void): void {
-  handlers()?.pullDownRefresh.push(cb)
+  const h = handlers()
+  if (!h) return
+  h.pullDownRefresh.push(cb)
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) return
+  ctx.pullListeners.value++
+  onUnmounted(() => { ctx.pullListeners.value-- })
 }
 export function onReachBottom(cb: () => void): void {
   handlers()?.reachBottom.push(cb)

@@ -27,6 +27,8 @@ export interface PageContext {
   readonly visible: Ref<boolean>
   /** Page-level pull-down refresh running (only where the registry enables it). */
   readonly refreshing: Ref<boolean>
+  /** How many mounted components of the page listen for its pull-down refresh. */
+  readonly pullListeners: Ref<number>
   readonly unloaded: Ref<boolean>
   api: Record<string, unknown> | undefined
   readonly handlers: Set<PageHandlers>
@@ -59,6 +61,7 @@ export function createPageContext(entry: PageEntry, query: Query): PageContext {
     title: ref(entry.title),
     visible: ref(false),
     refreshing: ref(false),
+    pullListeners: ref(0),
     unloaded: ref(false),
     api: undefined,
     handlers,
