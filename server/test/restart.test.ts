@@ -55,3 +55,24 @@ describe('server process', () => {
     expect(await stop(second.child)).toBe(0)
   }, 60_000)
 })
+
+describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL connections', () => {
+  it('keeps answering after the database closes an idle connection', async () => {
+    const { createTestApp } = await import('./helpers')
+    const { sql } = await import('kysely')
+    const pg = (await import('pg')).default
+    const t = await createTestApp({ seed: false })
+    try {
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(t.dbh.db)
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+      await admin.connect()
+      await admin.query('select pg_terminate_backend($1)', [rows[0]!.pid])
+      await admin.end()
+      await new Promise((r) => setTimeout(r, 200))
+      const res = await t.app.inject({ method: 'GET', url: '/api/qlzSeason/list' })
+      expect(res.json()).toMatchObject({ code: 200, result: [] })
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -50,6 +50,9 @@ export async function openDb(opts: DbOptions): Promise<DbHandle> {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
+    // An idle connection closed by the database (a restart, an administrator) is dropped from the
+    // pool and replaced on the next query; unheard, its error event would end the process.
+    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
