@@ -138,7 +138,8 @@ describe('profile changes', () => {
     expect(await admin()).toMatchObject({ code: 2, text: expect.stringContaining('profiles:approve <id>...') })
     expect((await admin('nope')).code).toBe(2)
     expect(await admin('profiles:approve', 'x1')).toMatchObject({ code: 1, text: '错误：不是有效的编号：x1' })
-    expect(await admin('profiles:reject', '999999')).toMatchObject({ code: 0, text: '跳过 #999999：审核记录 999999 不存在' })
+    // a refused id is skipped, the others are decided, and the command exits as refused
+    expect(await admin('profiles:reject', '999999')).toMatchObject({ code: 1, text: '跳过 #999999：审核记录 999999 不存在\n错误：1 项未处理' })
   })
 })
 

@@ -1,7 +1,6 @@
 // Lineups submitted for review.
-import { ApiError } from '../../errors'
 import { approveLineup, pendingLineups, rejectLineup, type Grading } from '../../domain/lineupReview'
-import { parseIds, type AdminCommand, type AdminContext } from './types'
+import { forEachId, parseIds, type AdminCommand, type AdminContext } from './types'
 
 /** Splits "--level=S" and "--type=名称" options from the ids. */
 export function parseGrading(args: string[]): { ids: number[]; grading: Grading } {
@@ -19,16 +18,10 @@ export function parseGrading(args: string[]): { ids: number[]; grading: Grading 
 }
 
 async function each(ctx: AdminContext, ids: number[], verb: string, act: (id: number) => Promise<void>): Promise<void> {
-  for (const id of ids) {
-    try {
-      await act(id)
-      ctx.out(`${verb} 阵容 #${id}`)
-    } catch (err) {
-      // One bad id does not stop the others.
-      if (err instanceof ApiError) ctx.out(`跳过 #${id}：${err.message}`)
-      else throw err
-    }
-  }
+  await forEachId(ctx, ids, async (id) => {
+    await act(id)
+    return `${verb} 阵容 #${id}`
+  })
 }
 
 export const lineupCommands: AdminCommand[] = [

@@ -1,7 +1,6 @@
 // Nickname and avatar changes waiting for review.
-import { ApiError } from '../../errors'
 import { decide, listWaiting, type ReviewEntry } from '../../domain/reviews'
-import { parseIds, type AdminCommand, type AdminContext } from './types'
+import { forEachId, parseIds, type AdminCommand, type AdminContext } from './types'
 
 const FIELD_NAMES: Record<string, string> = { nickName: '昵称', avatar: '头像' }
 
@@ -10,16 +9,10 @@ function line(r: ReviewEntry): string {
 }
 
 async function decideAll(ctx: AdminContext, args: string[], approve: boolean): Promise<void> {
-  for (const id of parseIds(args)) {
-    try {
-      const r = await decide(ctx.db, id, approve)
-      ctx.out(`${approve ? '已通过' : '已驳回'} ${line(r)}`)
-    } catch (err) {
-      // One bad id does not stop the others.
-      if (err instanceof ApiError) ctx.out(`跳过 #${id}：${err.message}`)
-      else throw err
-    }
-  }
+  await forEachId(ctx, parseIds(args), async (id) => {
+    const r = await decide(ctx.db, id, approve)
+    return `${approve ? '已通过' : '已驳回'} ${line(r)}`
+  })
 }
 
 export const profileCommands: AdminCommand[] = [

@@ -1,5 +1,6 @@
 // The administrators' command table: each family adds a file of commands and lists it in index.ts.
 import type { Db } from '../../db'
+import { ApiError } from '../../errors'
 
 export interface AdminContext {
   db: Db
@@ -24,4 +25,26 @@ export function parseIds(args: string[]): number[] {
     if (!/^\d{1,9}$/.test(a)) throw new Error(`不是有效的编号：${a}`)
     return Number(a)
   })
+}
+
+/**
+ * Runs `act` (which answers the line to show) for each id; a refused id (ApiError) is reported and
+ * skipped and the others go on. Throws at the end when any was skipped, so the command exits as refused.
+ */
+export async function forEachId(
+  ctx: AdminContext,
+  ids: number[],
+  act: (id: number) => Promise<string>,
+): Promise<void> {
+  let skipped = 0
+  for (const id of ids) {
+    try {
+      ctx.out(await act(id))
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      skipped++
+      ctx.out(`跳过 #${id}：${err.message}`)
+    }
+  }
+  if (skipped > 0) throw new Error(`${skipped} 项未处理`)
 }
