@@ -98,4 +98,16 @@ describe('seeded articles and banners', () => {
       expect(guides.length, kind).toBeGreaterThan(0)
     }
   })
+
+  it('give some heroes, items and traits of every season guides on their detail answers', async () => {
+    for (const season of await call('GET', '/qlzSeason/list')) {
+      const sn = encodeURIComponent(season.seasonName)
+      const hero = (await call('GET', `/qlzLegendsInfo/list?seasonName=${sn}`)).records[0]
+      expect((await call('GET', `/qlzLegendsInfo/queryById?id=${hero.id}`)).cardList.length, season.seasonName).toBeGreaterThan(0)
+      const item = (await call('GET', `/qlzEquipInfo/list?seasonName=${sn}`))['合成装备'][0]
+      expect((await call('GET', `/qlzEquipInfo/queryById?id=${item.id}`)).cardList.length, season.seasonName).toBeGreaterThan(0)
+      const traits = (await call('GET', `/qlzTrammels/list?seasonName=${sn}&galaxyType=${encodeURIComponent('特质')}`)).records
+      expect(traits[0].cardList.length, season.seasonName).toBeGreaterThan(0)
+    }
+  })
 })

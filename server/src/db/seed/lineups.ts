@@ -92,11 +92,12 @@ interface SeasonData {
   id: number
   isTian: number
   heroes: Array<{ id: number; legendName: string; headImg: string; cost: number; traits: string[] }>
-  items: Array<{ id: number; equipImg: string; equipType: string }>
+  items: Array<{ id: number; equipName: string; equipImg: string; equipType: string }>
   runes: Array<{ id: number; runeImg: string }>
   powers: Array<{ id: number; headImg: string }>
   strengths: Array<{ id: number; strengthImg: string }>
   galaxies: Array<{ id: number; nationImg: string }>
+  trammels: Array<{ id: number; galaxyName: string }>
   kinds: Set<string>
   versions: string[]
 }
@@ -109,7 +110,7 @@ async function seasonData(db: Db, seasonId: number, isTian: number): Promise<Sea
     .orderBy('legendTrammels.sort').execute()
   const traits = new Map<number, string[]>()
   for (const l of links) traits.set(l.legendId, [...(traits.get(l.legendId) ?? []), l.galaxyName])
-  const items = await db.selectFrom('equips').select(['id', 'equipImg', 'equipType'])
+  const items = await db.selectFrom('equips').select(['id', 'equipName', 'equipImg', 'equipType'])
     .where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute()
   const runes = await db.selectFrom('runes').select(['id', 'runeImg']).where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute()
   const powers = await db.selectFrom('powers').select(['id', 'headImg']).where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute()
@@ -117,6 +118,8 @@ async function seasonData(db: Db, seasonId: number, isTian: number): Promise<Sea
     .select(['nationStrengths.id', 'nationStrengths.strengthImg']).where('nations.seasonId', '=', seasonId)
     .orderBy('nations.sort').orderBy('nationStrengths.sort').orderBy('nationStrengths.id').execute()
   const galaxies = await db.selectFrom('galaxies').select(['id', 'nationImg']).where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute()
+  const trammels = await db.selectFrom('trammels').select(['id', 'galaxyName']).where('seasonId', '=', seasonId)
+    .orderBy('sort').orderBy('id').execute()
   const attrs = await db.selectFrom('seasonAttrs').select(['oneDirectory', 'twoDirectory']).where('seasonId', '=', seasonId).execute()
   const kinds = new Set(attrs.flatMap((a) => [a.oneDirectory, a.twoDirectory]).filter(Boolean))
   const versions = (await db.selectFrom('versions').select('versionNo').where('seasonId', '=', seasonId).orderBy('id', 'desc').execute())
@@ -124,7 +127,7 @@ async function seasonData(db: Db, seasonId: number, isTian: number): Promise<Sea
   return {
     id: seasonId, isTian,
     heroes: heroes.map((h) => ({ ...h, traits: traits.get(h.id) ?? [] })),
-    items, runes, powers, strengths, galaxies, kinds, versions,
+    items, runes, powers, strengths, galaxies, trammels, kinds, versions,
   }
 }
 
@@ -251,6 +254,24 @@ async function seedCards(db: Db, s: SeasonData, authors: number[], base: Date) {
       const row = await db.insertInto('cards').values(card(k++, {
         cardType: CARD_GUIDE, versionNo, cardTitle: `${label}攻略：第${i + 1}期思路解析`,
         cardContent: `<p>这一期聊聊${label}的选择与搭配。</p><p>适用版本 ${versionNo || '全部'}。</p>`,
+      })).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('cardLinks').values({ cardId: row.id, targetKind: kind, targetId }).execute()
+    }
+  }
+
+  // Guides of heroes, items and traits, shown on their detail pages.
+  const combined = s.items.filter((x) => x.equipType === '合成装备')
+  const named: Array<[string, string, Array<{ id: number; name: string }>]> = [
+    ['legend', '出装与站位', s.heroes.slice(0, 4).map((x) => ({ id: x.id, name: x.legendName }))],
+    ['equip', '适合谁用', combined.slice(0, 4).map((x) => ({ id: x.id, name: x.equipName }))],
+    ['trammel', '成型思路', s.trammels.slice(0, 4).map((x) => ({ id: x.id, name: x.galaxyName }))],
+  ]
+  for (const [kind, topic, list] of named) {
+    for (const [i, { id: targetId, name }] of list.entries()) {
+      const versionNo = versionOf(i)
+      const row = await db.insertInto('cards').values(card(k++, {
+        cardType: CARD_GUIDE, versionNo, cardTitle: `${name}攻略：${topic}`,
+        cardContent: `<p>${name}的${topic}，按对局节奏灵活调整。</p><p>适用版本 ${versionNo || '全部'}。</p>`,
       })).returning('id').executeTakeFirstOrThrow()
       await db.insertInto('cardLinks').values({ cardId: row.id, targetKind: kind, targetId }).execute()
     }
