@@ -169,7 +169,7 @@ describe('sign-in', () => {
     await fill(newPhone())
     await inPage(page, 'register').click()
     await waitForPage(page, STRATEGY)
-    await page.waitForTimeout(500)
+    await page.waitForTimeout(350)
     expect(await page.locator('.van-toast', { hasText: '注册成功' }).isVisible()).toBe(true)
     await page.context().close()
   })
