@@ -82,6 +82,7 @@ describe('bad input answers with a clear message', () => {
     ['/qlzLegendsInfo/list?staticSelect=7', 400, '参数错误：staticSelect 超出范围'],
     ['/qlzLegendsInfo/list?cost=%E5%BE%88%E8%B4%B5', 400, '参数错误：cost 取值无效'],
     [`/qlzLegendsInfo/list${q({ seasonName: '不存在的赛季' })}`, 404, '赛季不存在'],
+    [`/qlzLegendsInfo/queryLevel${q({ seasonName: '不存在的赛季' })}`, 404, '赛季不存在'],
     ['/qlzLegendsInfo/queryById', 400, '参数错误：缺少 id'],
     ['/qlzLegendsInfo/queryById?id=x1', 400, '参数错误：id 应为整数'],
     ['/qlzLegendsInfo/queryById?id=99999', 404, '英雄不存在'],

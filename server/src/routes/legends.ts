@@ -47,8 +47,11 @@ export const legendsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type(JSON_TYPE).send(text)
   })
 
-  app.get('/qlzLegendsInfo/queryLevel', { schema: { querystring: Type.Object({ seasonName: FilterText }) } },
-    async () => ok(await levelList(db())))
+  // Tiers are the same in every season; a season named anyway must exist, as everywhere else.
+  app.get('/qlzLegendsInfo/queryLevel', { schema: { querystring: Type.Object({ seasonName: FilterText }) } }, async (req) => {
+    await seasonOf(db(), req.query.seasonName)
+    return ok(await levelList(db()))
+  })
 
   app.get('/qlzLegendsInfo/queryJob', { schema: { querystring: Type.Object({ seasonName: FilterText }) } },
     async (req) => ok(await heroFilters(db(), await seasonOf(db(), req.query.seasonName))))
