@@ -92,22 +92,33 @@ describe('PagedList', () => {
     expect(getStorage<Row[]>('strategy_list')).toEqual(rows(1, 10))
   })
 
-  it('keeps the pages shown when a later page fails, and the footer tap retries that page', async () => {
+  it.each([
+    ['a later page fails: the tap asks for that page again', 'next', true, 2],
+    ['a refresh fails: the tap reloads page 1', 'reload', true, 1],
+    ['a refresh fails with load-more off: the tap reloads page 1', 'reload', false, 1],
+  ] as const)('keeps the items shown when %s', async (_name, failing, loadMore, retried) => {
     const { query, calls } = pendingQuery()
-    const w = mountList({ query })
+    const w = mountList({ query, loadMore })
+    const vm = w.vm as unknown as { loadNext: () => Promise<void>; reload: () => Promise<void> }
+    const last = () => calls[calls.length - 1]
     await flushPromises()
     calls[0].resolve(rows(1, 10))
     await flushPromises()
-    void (w.vm as unknown as { loadNext: () => Promise<void> }).loadNext()
+    void (failing === 'next' ? vm.loadNext() : vm.reload())
     await flushPromises()
-    calls[1].reject(new Error('down'))
+    last().reject(new Error('down'))
     await flushPromises()
     expect(shownIds(w)).toHaveLength(10)
     const retry = w.find('.qlz-paged-retry')
     expect(retry.text()).toBe('加载失败，点击重新加载')
+    const before = calls.length
     await retry.trigger('click')
     await flushPromises()
-    expect(calls.map((c) => c.pageNo)).toEqual([1, 2, 2])
+    expect(calls.slice(before).map((c) => c.pageNo)).toEqual([retried])
+    last().resolve(rows(retried === 2 ? 11 : 1, 3))
+    await flushPromises()
+    expect(shownIds(w)).toHaveLength(retried === 2 ? 13 : 3)
+    expect(w.find('.qlz-paged-retry').exists()).toBe(false)
   })
 
   it('asks for one next page at a time; a reload meanwhile leaves the list free to load on', async () => {
