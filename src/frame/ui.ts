@@ -10,16 +10,25 @@ export interface ToastOptions {
   duration?: number
 }
 
+// Vant shows one toast at a time: a message replaces the loading indicator. Closing the indicator
+// afterwards must not take that message away, so hideLoading() acts only while the indicator shows.
+let loadingShown = false
+
 export function toast(text: string, icon: ToastIcon = 'none', duration = 1500): void {
+  loadingShown = false
   const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
   vantToast({ message: text, type, duration, forbidClick: false, wordBreak: 'break-word' })
 }
 
 export function showLoading(text = ''): void {
   showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  loadingShown = true
 }
 
+/** Closes the loading indicator; a message that has taken its place stays. */
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }
 

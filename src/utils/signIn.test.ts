@@ -158,20 +158,19 @@ describe('otherLogin', () => {
     expect(api.showLoading).toHaveBeenCalledWith('加载中')
     expect(api.qqWxLogin).toHaveBeenCalledWith(sent, code)
     expect(api.toast).toHaveBeenCalledWith('登录成功', 'success')
-    // the success toast replaces the indicator; closing it would take the toast away too
-    expect(api.hideLoading).not.toHaveBeenCalled()
+    expect(api.hideLoading.mock.invocationCallOrder[0]).toBeLessThan(api.toast.mock.invocationCallOrder[0])
     expect(api.switchTab).toHaveBeenCalledWith('/pages/strategy/main/main')
   })
 
   it.each([
-    ['a backend refusal keeps the message the HTTP client showed in its place', { code: 500, message: '未配置' }, false],
-    ['a transport failure (no toast) closes the indicator', new Error('offline'), true],
-    ['a lost sign-in closes the indicator', '请登录后操作', true],
-  ])('failed provider sign-in: %s', async (_name, rejection, closed) => {
+    ['a backend refusal', { code: 500, message: '未配置' }],
+    ['a transport failure', new Error('offline')],
+    ['a lost sign-in', '请登录后操作'],
+  ])('failed provider sign-in (%s): indicator closed, nothing stored', async (_name, rejection) => {
     setDevice(fakeDevice(true, async () => ({ code: 'c' })))
     api.qqWxLogin.mockRejectedValue(rejection)
     await otherLogin(0)
-    expect(api.hideLoading).toHaveBeenCalledTimes(closed ? 1 : 0)
+    expect(api.hideLoading).toHaveBeenCalledTimes(1)
     expect(getToken()).toBe('')
   })
 })

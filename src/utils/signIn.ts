@@ -46,16 +46,6 @@ export function checkSmsLogin(f: { agreed: boolean; phone: string; picture: stri
   return checkConsent(f.agreed) ?? checkSmsRequest(f)
 }
 
-/**
- * Closes the loading indicator after a failed request. The UI kit shows one toast at a time: when
- * the HTTP client has shown the backend's message (a rejection with an envelope) that message has
- * already replaced the indicator, and closing now would take it away at once.
- */
-export function closeLoadingAfterFailure(err: unknown): void {
-  const shown = typeof err === 'object' && err !== null && typeof (err as { code?: unknown }).code === 'number'
-  if (!shown) hideLoading()
-}
-
 /** Shows a failure as its toast; true when there was one. */
 export function showFailure(failure: Failure | null): failure is Failure {
   if (failure) toast(failure.text, failure.icon)
@@ -175,11 +165,11 @@ export async function otherLogin(code: number): Promise<void> {
   let result: SignInResult
   try {
     result = await userApi.qqWxLogin(params, code)
-  } catch (err) {
-    closeLoadingAfterFailure(err)
+  } catch {
+    hideLoading()
     return
   }
-  // The success toast takes the loading indicator's place.
+  hideLoading()
   toast('登录成功', 'success')
   await completeSignIn(result)
 }
