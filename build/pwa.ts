@@ -10,6 +10,7 @@ export function pwa() {
     manifest: {
       name: '棋澜助手',
       short_name: '棋澜助手',
+      description: '阵容攻略、游戏资料与玩家问答组队',
       lang: 'zh-CN',
       start_url: './',
       scope: './',
