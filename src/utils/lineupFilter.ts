@@ -69,11 +69,11 @@ export function initialLineupGroups(): FilterGroup[] {
  * beyond the new list goes back to "all".
  */
 export function applyNationPower(groups: FilterGroup[], data: NationPowerData | null | undefined): void {
-  LINEUP_GROUPS.forEach((spec, i) => {
+  LINEUP_GROUPS.forEach((def, i) => {
     const group = groups[i]
     if (!group) return
-    let entries = Array.isArray(data?.[spec.list]) ? [...(data![spec.list] as FilterEntry[])] : []
-    if (spec.list === 'nation') entries = entries.map((e) => ({ ...e, nationName: '' }))
+    let entries = Array.isArray(data?.[def.list]) ? [...(data![def.list] as FilterEntry[])] : []
+    if (def.list === 'nation') entries = entries.map((e) => ({ ...e, nationName: '' }))
     group.child = [allEntry(), ...entries]
     if ((group.select[0] ?? 0) >= group.child.length) group.select = [0]
   })
@@ -81,24 +81,24 @@ export function applyNationPower(groups: FilterGroup[], data: NationPowerData | 
 
 /** Shows the groups the season has, under the season's labels; 特质 and 职业 always show. */
 export function applySeasonAttrs(groups: FilterGroup[], attrs: readonly SeasonAttr[] | null | undefined): void {
-  LINEUP_GROUPS.forEach((spec, i) => {
+  LINEUP_GROUPS.forEach((def, i) => {
     const group = groups[i]
     if (!group) return
-    const label = kindLabel(attrs ?? [], spec.title, 'twoDirectory', 'first')
-    group.show = spec.seasonal ? label !== null : true
-    group.member = label ?? spec.title
+    const label = kindLabel(attrs ?? [], def.title, 'twoDirectory', 'first')
+    group.show = def.seasonal ? label !== null : true
+    group.member = label ?? def.title
   })
 }
 
 /** The request fields the groups fill; the empty text for "all". */
 export function filterFields(groups: readonly FilterGroup[]): Record<FilterField, string> {
   const out = { power: '', nation: '', galaxy: '', special: '', job: '' } as Record<FilterField, string>
-  LINEUP_GROUPS.forEach((spec, i) => {
+  LINEUP_GROUPS.forEach((def, i) => {
     const group = groups[i]
     const index = group?.select?.[0] ?? 0
     if (!group || index === 0) return
-    const value = group.child[index]?.[spec.value]
-    out[spec.field] = value === undefined || value === null ? '' : String(value)
+    const value = group.child[index]?.[def.value]
+    out[def.field] = value === undefined || value === null ? '' : String(value)
   })
   return out
 }
