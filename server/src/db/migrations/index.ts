@@ -1,5 +1,6 @@
 // Migrations in code, applied in name order at start. Each family adds numbered files here:
-// 001–009 core, 010–019 game data, 020–029 lineups and posts, 030–039 account.
+// 001–009 core, 010–019 game data, 020–029 lineups and posts, 030–039 account, 040–049 wallet.
+// Families land at different times, so a number below one already applied still runs.
 import { Migrator, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from '../index'
 import * as m001 from './001_core'
@@ -31,7 +32,7 @@ const provider: MigrationProvider = { getMigrations: async () => all }
  * migrator must be told: it would otherwise find another schema's bookkeeping tables.
  */
 export async function migrate(db: Db, schema?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) })
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(schema ? { migrationTableSchema: schema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
