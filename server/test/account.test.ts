@@ -260,6 +260,32 @@ describe('sign-in limits and settings', () => {
     }
   })
 
+  it('holds the lock against wrong passwords sent all at once, the right one last', async () => {
+    const t = await open({ PASSWORD_MAX_FAILURES: '5' })
+    try {
+      const call = caller(t)
+      const api = accountCalls(call)
+      const { phone, password, token } = await api.registered()
+      const change = (oldPwd: string) => call('POST', '/api/user/updateLoginPwd', {
+        token, body: { editType: 1, oldPwd, newPwd: 'change2026', newPwd2: 'change2026' },
+      })
+      const closure = (pwd: string) => call('POST', '/api/smsLogout', { token, body: { phone, pwd, payPwd: '-' } })
+      const attacks: Array<[string, (pwd: string) => Promise<{ code: number }>]> = [
+        ['sign-in', (pwd) => api.pwdLogin(phone, pwd)],
+        ['password change', change],
+        ['closure check', closure],
+      ]
+      for (const [name, attempt] of attacks) {
+        const tries = [...Array.from({ length: 30 }, (_, i) => `wrong-${i}x`), password]
+        const answers = await Promise.all(tries.map((pwd) => attempt(pwd)))
+        expect(answers.slice(0, -1).filter((a) => a.code === 400).length, name).toBeLessThanOrEqual(5)
+        expect(answers.at(-1)!.code, name).toBe(429)
+      }
+    } finally {
+      await t.close()
+    }
+  })
+
   it('refuses WeChat and QQ sign-in with a clear message when no provider is configured', async () => {
     const t = await open({ WX_LOGIN_PROVIDER: '', QQ_LOGIN_PROVIDER: '' })
     try {

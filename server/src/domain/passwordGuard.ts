@@ -1,8 +1,10 @@
 // Password checks that slow guessing down: after `maxFailures` wrong tries within the window the
 // key is locked until the window ends; a right password clears the count.
+// Every try is counted (one upsert) before the password is compared, so tries sent at once are
+// numbered by the database and those beyond the limit are never compared.
 import type { Db } from '../db'
 import { ApiError, badRequest } from '../errors'
-import { clearRateLimit, hitRateLimit, peekRateLimit, type Limit } from './rateLimit'
+import { clearRateLimit, hitRateLimit, type Limit } from './rateLimit'
 import { verifyPassword } from './passwords'
 
 export interface GuardSettings {
@@ -28,13 +30,12 @@ export async function checkPassword(
   now = new Date(),
 ): Promise<void> {
   const limit: Limit = { max: settings.maxFailures, windowMs: settings.lockMs }
-  const state = await peekRateLimit(db, key, limit, now)
-  if (!state.allowed) throw lockedError(state.retryAfterMs)
+  const attempt = await hitRateLimit(db, key, limit, now)
+  if (!attempt.allowed) throw lockedError(attempt.retryAfterMs)
   if (await verifyPassword(password, storedHash)) {
     await clearRateLimit(db, key)
     return
   }
-  const hit = await hitRateLimit(db, key, limit, now)
-  if (hit.count >= settings.maxFailures) throw lockedError(hit.retryAfterMs)
+  if (attempt.count >= settings.maxFailures) throw lockedError(attempt.retryAfterMs)
   throw badRequest(wrongMessage)
 }
