@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loadFixture, type Fixture } from './lineupsFixture'
-import { decodeLineCode } from '../src/domain/lineupCode'
+import { decodeLineCode } from '../../src/shared/lineupCode'
 import { lineupsWithEquip, lineupsWithLegend, saveLineup } from '../src/domain/lineups'
 
 let t: TestApp

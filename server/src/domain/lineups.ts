@@ -3,7 +3,7 @@ import { inTransaction, type Db } from '../db'
 import type { LineupState } from '../db/schema/lineup'
 import { badRequest, forbidden, notFound, notSignedIn } from '../errors'
 import { containsText } from './cards'
-import { cellOf, encodeLineCode, STAGES, type CodeHero, type Stage } from './lineupCode'
+import { cellOf, encodeLineCode, STAGES, type CodeHero, type Stage } from '../../../src/shared/lineupCode'
 import { tallyTraits, wholeNumber, type JobVo, type TallyTrait } from './traitTally'
 import * as game from './lineupGame'
 

@@ -1,5 +1,6 @@
 // Lineup code: a short text that carries a lineup's three boards (hero ids, cells, carry and
 // three-star marks, the final heroes' core items) so that the same boards can be rebuilt from it.
+// Shared by the server (which writes it into the detail record) and the app (which imports it).
 //
 // Layout of the bytes before text encoding:
 //   version (1) · season id (varint) · for each board zz, qq, zq: hero count (varint), then per
