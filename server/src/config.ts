@@ -22,6 +22,13 @@ export interface Config {
   /** Largest accepted video upload. */
   uploadVideoMaxBytes: number
   account: AccountSettings
+  teamPost: PostLimits
+}
+
+/** How often one user may post: at most one post per interval and dailyMax per 24 hours. */
+export interface PostLimits {
+  intervalMs: number
+  dailyMax: number
 }
 
 export interface AccountSettings {
@@ -82,6 +89,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       identityKey: env.IDENTITY_KEY ?? '',
       wxLoginProvider: env.WX_LOGIN_PROVIDER ?? '',
       qqLoginProvider: env.QQ_LOGIN_PROVIDER ?? '',
+    },
+    teamPost: {
+      intervalMs: num(env, 'TEAM_POST_INTERVAL_SECONDS', 60) * 1000,
+      dailyMax: num(env, 'TEAM_POST_DAILY_MAX', 10),
     },
   }
 }

@@ -199,3 +199,9 @@ export async function idsWithGuides(db: Db, kind: string): Promise<Set<number>> 
     .execute()
   return new Set(rows.map((r) => r.targetId))
 }
+
+/** The season's announcements, all at once, in list order. */
+export async function noticeCards(db: Db, seasonId: number): Promise<CardRecord[]> {
+  const rows = await ordered(cardQuery(db).where('cards.cardType', '=', CARD_NOTICE).where('cards.seasonId', '=', seasonId)).execute()
+  return rows.map(toCardRecord)
+}

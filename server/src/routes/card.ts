@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from '../errors'
-import { cardTypes, guideCards, STRENGTH_KINDS, subTypes, teachingGroups } from '../domain/cards'
+import { cardTypes, guideCards, noticeCards, STRENGTH_KINDS, subTypes, teachingGroups } from '../domain/cards'
 import { seasonForQuery } from '../domain/lineupGame'
 import { intArg } from './lineup'
 
@@ -39,5 +39,10 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!season) return ok([])
     const versionNo = String(req.query.versionNo ?? '').trim()
     return ok(await guideCards(db(), { seasonId: season.id, kind, targetId, versionNo: versionNo || null }))
+  })
+
+  app.post('/qlzCardInfo/queryNoticeList', { schema: { querystring: Type.Object({ seasonName: text }) } }, async (req) => {
+    const season = await seasonForQuery(db(), String(req.query.seasonName ?? ''))
+    return ok(season ? await noticeCards(db(), season.id) : [])
   })
 }

@@ -10,6 +10,7 @@ import { legendsRoutes } from './legends'
 import { equipRoutes } from './equip'
 import { runeRoutes } from './rune'
 import { trammelsRoutes } from './trammels'
+import { teamRoutes } from './team'
 
 export const routes: FastifyPluginAsync = async (app) => {
   app.get('/health', async () => ({ code: 200, message: '操作成功', result: 'ok' }))
@@ -23,4 +24,5 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(equipRoutes)
   await app.register(runeRoutes)
   await app.register(trammelsRoutes)
+  await app.register(teamRoutes)
 }

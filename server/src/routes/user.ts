@@ -12,6 +12,7 @@ import type { Db } from '../db'
 import { drawPictureCode } from '../domain/captcha'
 import { closeAccount } from '../domain/closure'
 import { getDocument } from '../domain/documents'
+import { groupCodes } from '../domain/groupCodes'
 import { identityKey, storeIdCard } from '../domain/identity'
 import { checkPassword, type GuardSettings } from '../domain/passwordGuard'
 import { hashPassword } from '../domain/passwords'
@@ -356,6 +357,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     }
     return ok(null)
   })
+
+  // ---- community groups ----
+
+  app.get('/qlzConfig/qqAndWxQRCode', { schema: { querystring: Type.Object({}) } }, async () => ok(await groupCodes(db)))
 
   // ---- documents ----
 

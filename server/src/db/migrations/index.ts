@@ -11,6 +11,7 @@ import * as m010 from './010_game'
 import * as m011 from './011_versions_stats'
 import * as m020 from './020_lineups'
 import * as m021 from './021_cards'
+import * as m024 from './024_team'
 import * as m030 from './030_account'
 
 const all: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const all: Record<string, Migration> = {
   '011_versions_stats': m011,
   '020_lineups': m020,
   '021_cards': m021,
+  '024_team': m024,
   '030_account': m030,
 }
 

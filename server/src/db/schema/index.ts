@@ -5,5 +5,6 @@ import type { StatsTables } from './stats'
 import type { AccountTables } from './account'
 import type { LineupTables } from './lineup'
 import type { CardTables } from './card'
+import type { TeamTables } from './team'
 
-export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables
+export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables

@@ -4,6 +4,7 @@ import { inTransaction, type Db } from '../index'
 import { gameSeeder } from './game'
 import { statsSeeder } from './stats'
 import { lineupsSeeder } from './lineups'
+import { teamSeeder } from './team'
 
 export interface SeedContext {
   /** Folder served under /files/; generated artwork goes below it. */
@@ -17,7 +18,7 @@ export interface Seeder {
   files?(ctx: SeedContext): Promise<void>
 }
 
-const seeders: Seeder[] = [gameSeeder, statsSeeder, lineupsSeeder]
+const seeders: Seeder[] = [gameSeeder, statsSeeder, lineupsSeeder, teamSeeder]
 
 const SEEDED = 'seeded'
 
