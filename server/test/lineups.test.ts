@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loadFixture, type Fixture } from './lineupsFixture'
 import { decodeLineCode } from '../../src/shared/lineupCode'
-import { lineupsWithEquip, lineupsWithLegend, saveLineup } from '../src/domain/lineups'
+import { lineupsWithEquip, lineupsWithLegend } from '../src/domain/lineups'
+import { saveLineup } from '../src/domain/lineupWrite'
 
 let t: TestApp
 let f: Fixture

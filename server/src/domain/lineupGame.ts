@@ -39,10 +39,9 @@ export async function legendsByName(db: Db, seasonId: number, names: string[]): 
   return out
 }
 
-/** Ids of the season's items. */
-export async function equipIdsOfSeason(db: Db, seasonId: number): Promise<Set<number>> {
-  const rows = await db.selectFrom('equips').select('id').where('seasonId', '=', seasonId).execute()
-  return new Set(rows.map((r) => r.id))
+/** The season's items. */
+export function equipsOfSeason(db: Db, seasonId: number): Promise<EquipLite[]> {
+  return db.selectFrom('equips').select(['id', 'equipName', 'equipImg']).where('seasonId', '=', seasonId).orderBy('id').execute()
 }
 
 async function levelsOf(db: Db, trammelIds: number[]): Promise<Map<number, number[]>> {

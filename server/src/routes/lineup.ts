@@ -1,9 +1,12 @@
-// Published lineups (list, detail, quick tags) and the banners with their notices.
+// Published lineups (list, detail, quick tags), the editor's writes and trait tallies, and the
+// banners with their notices.
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { assertSameUser } from '../plugins/auth'
+import { assertSameUser, currentUser } from '../plugins/auth'
 import { badRequest, notFound, ok } from '../errors'
 import { banners, cachedListAnswer, lineupDetail, listLineups, noticeById, pieces, quickTags } from '../domain/lineups'
+import { addLineup, makeLineupPrivate, type AddRequest } from '../domain/lineupWrite'
+import { tallyOfNames, traitsOfHero } from '../domain/lineupTally'
 import { seasonForQuery } from '../domain/lineupGame'
 
 const text = Type.Optional(Type.String({ maxLength: 200 }))
@@ -22,6 +25,58 @@ export function intArg(name: string, value: unknown, fallback: number | null, mi
 export function pageRecord<T>(records: T[], total: number, current: number, size: number) {
   return { records, current, pages: Math.ceil(total / size), total, size }
 }
+
+const Id = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 }), Type.Null()]))
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
+
+// The lineup record as the editor's record builder makes it. Lengths here only bound the request;
+// the domain's limits (with their own messages) are lower. Fields not named are accepted and
+// ignored (userName and userImg among them: the author is the token's user).
+const HeroEntry = Type.Object({
+  id: Id,
+  legendId: Id,
+  legendName: Text(100),
+  headImg: Text(500),
+  legendImg: Text(500),
+  legendPosition: Text(20),
+  lineupTime: Text(10),
+  isC: Id,
+  isThreeStar: Id,
+  subLegend: Text(100),
+  subLegendPic: Text(500),
+  coreEquip: Text(200),
+  subEquip: Text(200),
+  zb: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 6 })),
+  tianJob: Text(100),
+  tianJobCount: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 50 })])),
+})
+const AddBody = Type.Object({
+  id: Id,
+  userId: Id,
+  state: Id,
+  seasonName: Text(100),
+  isTian: Id,
+  legendList: Type.Optional(Type.Array(HeroEntry, { maxItems: 100 })),
+  lineupTitle: Text(1000),
+  positionDesc: Text(20000),
+  equipDesc: Text(20000),
+  runeDesc: Text(20000),
+  pace: Text(20000),
+  restraintAnalysis: Text(20000),
+  earlyDesc: Text(20000),
+  lineupDesc: Text(500000),
+  equipList: Text(5000),
+  runeOne: Text(5000),
+  runeTwo: Text(5000),
+  power: Text(5000),
+  nation: Text(5000),
+  galaxy: Text(5000),
+  clegend: Text(500),
+  cmustEquip: Text(5000),
+  creplaceEquip: Text(5000),
+  otherLegend: Text(500),
+  otherLegendEquip: Text(5000),
+})
 
 const ListQuery = Type.Object({
   seasonName: text,
@@ -88,5 +143,46 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const notice = await noticeById(db(), id)
     if (!notice) throw notFound('公告不存在')
     return ok(notice)
+  })
+
+  // Creates the signed-in user's lineup, or with `id` replaces their own lineup that is not public.
+  // Reading of the record: heroes are taken by name (pictures follow the season's hero), a final
+  // hero's items from its `zb` slots (a slot with a picture holds the item of its `id`; the
+  // numbers in `coreEquip`/`subEquip` are not read), runes, bonuses and the rush-buy order as
+  // comma-joined pictures, `runeOne` holding slots 1–3 and `runeTwo` slots 4–6. An entry sent back
+  // with the `legendId` and `id` the detail record gave it keeps that entry id. The answer's
+  // result is the lineup's id.
+  app.post('/qlzStrongLineup/add', { preHandler: app.requireUser, schema: { body: AddBody } }, async (req) => {
+    const userId = assertSameUser(req, req.body.userId)
+    return ok(await addLineup(db(), userId, req.body as AddRequest))
+  })
+
+  // The author takes a lineup down (or withdraws it from review): state 3 is the only one accepted.
+  app.post('/qlzStrongLineup/updateState', {
+    preHandler: app.requireUser,
+    schema: { body: Type.Object({ id: Id, state: Id }) },
+  }, async (req) => {
+    const id = intArg('id', req.body.id, null, 1, 2 ** 31 - 1)
+    if (id === null) throw badRequest('参数错误：缺少 id')
+    await makeLineupPrivate(db(), currentUser(req), id, req.body.state)
+    return ok(null)
+  })
+
+  // The editor's trait tally of its final heroes, named in board order.
+  app.get('/qlzStrongLineup/queryLineupTrammels', {
+    schema: { querystring: Type.Object({ seasonName: text, legendNames: Type.Optional(Type.String({ maxLength: 3000 })) }) },
+  }, async (req) => {
+    const season = await seasonForQuery(db(), String(req.query.seasonName ?? ''))
+    if (!season) return ok([])
+    const names = String(req.query.legendNames ?? '').split(',').map((n) => n.trim()).filter(Boolean)
+    if (names.length > 100) throw badRequest('英雄数量过多')
+    return ok(await tallyOfNames(db(), season.id, names))
+  })
+
+  // The traits of one hero, for the chosen-trait section.
+  app.get('/qlzStrongLineup/queryJiBanById', { schema: { querystring: Type.Object({ id: number }) } }, async (req) => {
+    const id = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
+    if (id === null) throw badRequest('参数错误：缺少 id')
+    return ok(await traitsOfHero(db(), id))
   })
 }

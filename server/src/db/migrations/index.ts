@@ -12,6 +12,7 @@ import * as m011 from './011_versions_stats'
 import * as m020 from './020_lineups'
 import * as m021 from './021_cards'
 import * as m024 from './024_team'
+import * as m022 from './022_lineup_review'
 import * as m030 from './030_account'
 
 const all: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const all: Record<string, Migration> = {
   '020_lineups': m020,
   '021_cards': m021,
   '024_team': m024,
+  '022_lineup_review': m022,
   '030_account': m030,
 }
 

@@ -33,6 +33,8 @@ export interface LineupTable {
   restraintAnalysis: string
   /** Rich text (HTML). */
   lineupDesc: string
+  /** Why an administrator sent the lineup back (state 3); '' otherwise. */
+  reviewReason: Generated<string>
   createdAt: string
   updatedAt: string
 }

@@ -1,0 +1,155 @@
+// Allow-list sanitiser for rich text that users write (a lineup's guide). The input is read as a
+// stream of tags, text and comments and written out again from scratch: only listed elements with
+// listed attributes survive, every attribute value is quoted and escaped, text is escaped, and
+// links and pictures keep only web or relative addresses. What a browser parses from the output is
+// therefore exactly what was kept. Elements whose content is code (script, style, …) are dropped
+// with their content; other unknown elements are dropped and their text is kept.
+
+const ALLOWED = new Set([
+  'p', 'br', 'hr', 'div', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'sub', 'sup', 'mark',
+  'code', 'pre', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'a', 'img',
+])
+const VOID = new Set(['br', 'hr', 'img'])
+/** Elements dropped together with everything up to their closing tag. */
+const DROP_CONTENT = new Set([
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'noscript', 'noembed', 'noframes',
+  'template', 'textarea', 'title', 'xmp', 'plaintext', 'select', 'svg', 'math', 'head',
+])
+const ATTRS: Record<string, Set<string>> = {
+  a: new Set(['href', 'title']),
+  img: new Set(['src', 'alt', 'title', 'width', 'height']),
+  ol: new Set(['start']),
+}
+const URL_ATTRS = new Set(['href', 'src'])
+const NUMBER_ATTRS = new Set(['width', 'height', 'start'])
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
+
+function decodeEntities(s: string): string {
+  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);?/gi, (all, body: string) => {
+    if (body[0] === '#') {
+      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10)
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : ''
+    }
+    return NAMED[body.toLowerCase()] ?? all
+  })
+}
+
+const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const escapeAttr = (s: string) => escapeText(s).replace(/"/g, '&quot;')
+
+/** A web (http, https), mail or relative address; anything with another scheme is refused. */
+export function isSafeUrl(value: string): boolean {
+  // Browsers ignore control characters and spaces inside a scheme ("java\tscript:").
+  const v = [...value].filter((c) => { const n = c.codePointAt(0)!; return n > 0x20 && !(n >= 0x7f && n <= 0x9f) }).join('')
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(v)
+  return !scheme || ['http', 'https', 'mailto'].includes(scheme[1].toLowerCase())
+}
+
+interface Attr { name: string; value: string }
+
+const TAG_NAME = /^[a-zA-Z][^\s/>]*/
+
+/** Reads the attributes of a tag from `at`; answers them and the index after the closing `>`, or -1. */
+function readAttrs(html: string, at: number): { attrs: Attr[]; end: number } {
+  const attrs: Attr[] = []
+  let i = at
+  while (i < html.length) {
+    while (i < html.length && /[\s/]/.test(html[i])) i++
+    if (i >= html.length) break
+    if (html[i] === '>') return { attrs, end: i + 1 }
+    const nameMatch = /^[^\s/>=]+|^=[^\s/>=]*/.exec(html.slice(i))!
+    const name = nameMatch[0].toLowerCase()
+    i += nameMatch[0].length
+    while (i < html.length && /\s/.test(html[i])) i++
+    let value = ''
+    if (html[i] === '=') {
+      i++
+      while (i < html.length && /\s/.test(html[i])) i++
+      const q = html[i]
+      if (q === '"' || q === "'") {
+        const close = html.indexOf(q, i + 1)
+        if (close < 0) return { attrs, end: -1 }
+        value = html.slice(i + 1, close)
+        i = close + 1
+      } else {
+        const m = /^[^\s>]*/.exec(html.slice(i))!
+        value = m[0]
+        i += m[0].length
+      }
+    }
+    attrs.push({ name, value: decodeEntities(value) })
+  }
+  return { attrs, end: -1 }
+}
+
+function keptAttrs(tag: string, attrs: Attr[]): string {
+  const allowed = ATTRS[tag]
+  if (!allowed) return ''
+  const seen = new Set<string>()
+  let out = ''
+  for (const { name, value } of attrs) {
+    if (!allowed.has(name) || seen.has(name)) continue
+    if (URL_ATTRS.has(name) && !isSafeUrl(value)) continue
+    if (NUMBER_ATTRS.has(name) && !/^\d{1,5}$/.test(value.trim())) continue
+    seen.add(name)
+    out += ` ${name}="${escapeAttr(value)}"`
+  }
+  if (tag === 'a' && seen.has('href')) out += ' target="_blank" rel="noopener noreferrer nofollow"'
+  return out
+}
+
+/** The kept markup of `html`. */
+export function sanitizeRichHtml(html: string): string {
+  let out = ''
+  const open: string[] = []
+  let i = 0
+  const text = (s: string) => { out += escapeText(decodeEntities(s)) }
+  while (i < html.length) {
+    const lt = html.indexOf('<', i)
+    if (lt < 0) { text(html.slice(i)); break }
+    text(html.slice(i, lt))
+    i = lt
+    if (html.startsWith('<!--', i)) {
+      const end = html.indexOf('-->', i + 4)
+      i = end < 0 ? html.length : end + 3
+      continue
+    }
+    if (html[i + 1] === '!' || html[i + 1] === '?') {
+      const end = html.indexOf('>', i)
+      i = end < 0 ? html.length : end + 1
+      continue
+    }
+    const closing = html[i + 1] === '/'
+    const nameMatch = TAG_NAME.exec(html.slice(i + (closing ? 2 : 1)))
+    if (!nameMatch) {
+      // A "<" that starts no tag is text.
+      text('<')
+      i++
+      continue
+    }
+    const tag = nameMatch[0].toLowerCase()
+    const { attrs, end } = readAttrs(html, i + (closing ? 2 : 1) + nameMatch[0].length)
+    if (end < 0) break // an unfinished tag at the end is dropped with the rest
+    i = end
+    if (closing) {
+      const k = open.lastIndexOf(tag)
+      if (k >= 0) while (open.length > k) out += `</${open.pop()}>`
+      continue
+    }
+    if (DROP_CONTENT.has(tag)) {
+      const closeTag = new RegExp(`</${tag}`, 'ig')
+      closeTag.lastIndex = i
+      const found = closeTag.exec(html)
+      if (!found) break
+      const after = html.indexOf('>', found.index)
+      i = after < 0 ? html.length : after + 1
+      continue
+    }
+    if (!ALLOWED.has(tag)) continue
+    out += `<${tag}${keptAttrs(tag, attrs)}>`
+    if (!VOID.has(tag)) open.push(tag)
+  }
+  while (open.length) out += `</${open.pop()}>`
+  return out
+}
