@@ -106,7 +106,7 @@ describe('heroes', () => {
     const target = withTrait[withTrait.length - 1]
     await active(page, 'll-search').pressSequentially(target.legendName, { delay: 30 })
     await page.waitForFunction(
-      (name) => [...document.querySelectorAll('section.qlz-page--active [data-test=hero-name]')].map((e) => e.textContent).join() === name,
+      (name) => Array.from(document.querySelectorAll('section.qlz-page--active [data-test=hero-name]'), (e) => e.textContent).join() === name,
       target.legendName,
     )
 
@@ -226,7 +226,7 @@ describe('season', () => {
     await page.evaluate((names) => {
       const seen = new Set(names)
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('[data-test=hero-name]')) {
+        for (const el of Array.from(document.querySelectorAll('[data-test=hero-name]'))) {
           if (seen.has(el.textContent ?? '')) (window as unknown as { stale: boolean }).stale = true
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
