@@ -57,7 +57,18 @@ describe('lineup review', () => {
     expect(r.text).toMatch(/跳过 #\d+：该阵容不在审核中/)
     expect(r.text).toMatch(/跳过 #999999：阵容不存在/)
     expect((await state(f.lineups.draft)).state).toBe(3)
-    expect((await admin('lineups:reject', 'abc')).code).toBe(1)
+    expect((await admin('lineups:reject', 'abc', '--reason=x')).code).toBe(1)
+  })
+
+  it('shows one lineup whole, typed texts quoted', async () => {
+    const r = await admin('lineups:show', String(f.lineups.l1))
+    expect(r.code).toBe(0)
+    expect(r.text).toContain(`#${f.lineups.l1}  "法师守卫 100% 上分"  已公开  测试赛季`)
+    expect(r.text).toMatch(/最终阵容："法师"3 "守卫"2/)
+    expect(r.text).toContain('"寒霜" @4,7 [主C 天选 "法师"+"1"]  装备：魔杖、护甲  备选装备：长剑')
+    expect(r.text).toContain('强化符文优选："坚韧"  次选："迅捷"')
+    expect(r.text).toContain('详细攻略："<p>攻略</p>"')
+    expect((await admin('lineups:show', '999999')).text).toContain('阵容不存在')
   })
 
   it('publishes an approved lineup with its grade and tag, and rejects into author-only', async () => {
@@ -67,9 +78,20 @@ describe('lineup review', () => {
     expect(await publicTitles()).toContain('待审阵容')
 
     await t.dbh.db.updateTable('lineups').set({ state: 2 }).where('id', '=', f.lineups.draft).execute()
-    expect((await admin('lineups:reject', String(f.lineups.draft))).code).toBe(0)
+    expect((await admin('lineups:reject', String(f.lineups.draft))).text).toContain('驳回原因')
+    expect((await state(f.lineups.draft)).state).toBe(2)
+    expect((await admin('lineups:reject', String(f.lineups.draft), '--reason=装备 写得不清楚')).code).toBe(0)
     expect((await state(f.lineups.draft)).state).toBe(3)
     expect(await publicTitles()).not.toContain('草稿阵容')
+
+    // The author reads the reason on the lineup; nobody else does.
+    const detail = (token: string) => t.app.inject({ method: 'GET', url: `/api/qlzStrongLineup/getLineDetail?id=${f.lineups.draft}`, headers: { 'x-access-token': token } })
+    expect((await detail(f.users.author.token)).json().result.reviewReason).toBe('装备 写得不清楚')
+    expect((await admin('lineups:show', String(f.lineups.draft))).text).toContain('驳回原因："装备 写得不清楚"')
+    await t.dbh.db.updateTable('lineups').set({ state: 2 }).where('id', '=', f.lineups.draft).execute()
+    await admin('lineups:approve', String(f.lineups.draft))
+    expect((await detail(f.users.author.token)).json().result.reviewReason).toBe('')
+    await t.dbh.db.updateTable('lineups').set({ state: 3 }).where('id', '=', f.lineups.draft).execute()
   })
 })
 

@@ -3,7 +3,10 @@
 import type { Db } from '../db'
 import { badRequest, notFound } from '../errors'
 import { LINEUP_LEVELS } from '../db/schema/lineup'
-import { lineupsChanged } from './lineups'
+import { lineupDetail, lineupsChanged } from './lineups'
+
+/** Longest reason an administrator may give for sending a lineup back. */
+export const REVIEW_REASON_MAX = 200
 
 export interface PendingLineup {
   id: number
@@ -55,7 +58,9 @@ async function pending(db: Db, id: number) {
 /** Publishes a lineup under review, optionally grading and tagging it. */
 export async function approveLineup(db: Db, id: number, grading: Grading = {}, now = new Date()): Promise<void> {
   await pending(db, id)
-  const set: { state: number; updatedAt: string; lineupLevel?: string; lineupType?: string } = { state: 1, updatedAt: now.toISOString() }
+  const set: { state: number; updatedAt: string; reviewReason: string; lineupLevel?: string; lineupType?: string } = {
+    state: 1, updatedAt: now.toISOString(), reviewReason: '',
+  }
   if (grading.lineupLevel !== undefined) {
     if (!(LINEUP_LEVELS as readonly string[]).includes(grading.lineupLevel)) throw badRequest('阵容评级应为 S、A、B 或 C')
     set.lineupLevel = grading.lineupLevel
@@ -69,9 +74,21 @@ export async function approveLineup(db: Db, id: number, grading: Grading = {}, n
   lineupsChanged(db)
 }
 
-/** Turns a lineup under review back into one its author alone sees. */
-export async function rejectLineup(db: Db, id: number, now = new Date()): Promise<void> {
+/** Turns a lineup under review back into one its author alone sees, keeping the reason on it. */
+export async function rejectLineup(db: Db, id: number, reason: string, now = new Date()): Promise<void> {
+  const text = reason.trim()
+  if (text === '') throw badRequest('请填写驳回原因')
+  if ([...text].length > REVIEW_REASON_MAX) throw badRequest(`驳回原因不能超过${REVIEW_REASON_MAX}个字`)
   await pending(db, id)
-  await db.updateTable('lineups').set({ state: 3, updatedAt: now.toISOString() }).where('id', '=', id).where('state', '=', 2).execute()
+  await db.updateTable('lineups').set({ state: 3, reviewReason: text, updatedAt: now.toISOString() })
+    .where('id', '=', id).where('state', '=', 2).execute()
   lineupsChanged(db)
+}
+
+/** Everything a reviewer reads of one lineup: the detail record as its author sees it, and the review fields. */
+export async function lineupForReview(db: Db, id: number) {
+  const l = await db.selectFrom('lineups').innerJoin('seasons', 'seasons.id', 'lineups.seasonId')
+    .select(['lineups.userId', 'lineups.reviewReason', 'seasons.seasonName']).where('lineups.id', '=', id).executeTakeFirst()
+  if (!l) throw notFound('阵容不存在')
+  return { ...(await lineupDetail(db, id, l.userId)), seasonName: l.seasonName, reviewReason: l.reviewReason }
 }

@@ -309,6 +309,8 @@ export async function lineupDetail(db: Db, id: number, viewerId: number | null) 
     pace: l.pace,
     restraintAnalysis: l.restraintAnalysis,
     lineupDesc: l.lineupDesc,
+    // Why an administrator sent it back: for its author only.
+    reviewReason: viewerId === l.userId ? l.reviewReason : '',
     createTime: l.createdAt,
     updateTime: l.updatedAt,
   }

@@ -1,6 +1,59 @@
 // Lineups submitted for review.
-import { approveLineup, pendingLineups, rejectLineup, type Grading } from '../../domain/lineupReview'
+import { approveLineup, lineupForReview, pendingLineups, rejectLineup, type Grading } from '../../domain/lineupReview'
 import { forEachId, parseIds, type AdminCommand, type AdminContext } from './types'
+
+const STATE_TEXT: Record<string, string> = { '1': '已公开', '2': '待审核', '3': '个人可见' }
+// Texts users typed are quoted, so that control characters in them cannot reach the terminal.
+const q = (s: unknown) => JSON.stringify(String(s ?? ''))
+
+/** Splits "--reason=…" from the ids; the reason is required. */
+export function parseReason(args: string[]): { ids: number[]; reason: string } {
+  let reason: string | undefined
+  const rest: string[] = []
+  for (const a of args) {
+    const m = /^--reason=([\s\S]*)$/.exec(a)
+    if (m) reason = m[1]
+    else if (a.startsWith('--')) throw new Error(`未知选项：${a}`)
+    else rest.push(a)
+  }
+  if (reason === undefined || reason.trim() === '') throw new Error('请用 --reason=原因 写明驳回原因')
+  return { ids: parseIds(rest), reason }
+}
+
+type ReviewRecord = Awaited<ReturnType<typeof lineupForReview>>
+type Hero = ReviewRecord['clegendList'][number]
+
+function heroLine(h: Hero): string {
+  const marks = [h.isC === 1 ? '主C' : '', h.isThreeStar === 1 ? '追三' : '', h.tianJob ? `天选 ${q(h.tianJob)}+${q(h.tianJobCount)}` : ''].filter(Boolean)
+  const items = (list: Array<{ equipName: string }>) => list.map((e) => e.equipName).join('、') || '无'
+  return `  ${q(h.legendName)} @${h.legendPosition}${marks.length ? ' [' + marks.join(' ') + ']' : ''}` +
+    `  装备：${items(h.coreEquipList)}  备选装备：${items(h.subEquipList)}${h.subLegend ? '  备选英雄：' + q(h.subLegend) : ''}`
+}
+
+/** The lines of `lineups:show`. */
+export function reviewLines(d: ReviewRecord): string[] {
+  const names = (list: Array<{ legendName: string; legendImg: string }>) => list.map((x) => q(x.legendName || x.legendImg)).join(' ') || '无'
+  const lines = [
+    `#${d.id}  ${q(d.lineupTitle)}  ${STATE_TEXT[d.state] ?? d.state}  ${d.seasonName}  用户 ${d.userId} (${q(d.userName)})  ${d.updateTime}`,
+  ]
+  if (d.reviewReason) lines.push(`驳回原因：${q(d.reviewReason)}`)
+  const boards: Array<[string, string]> = [['zz', '最终阵容'], ['qq', '前期阵容'], ['zq', '中期阵容']]
+  for (const [key, label] of boards) {
+    const board = d.positionMap[key as 'zz']
+    if (!board) continue
+    lines.push(`${label}：${board.jobVoList.map((j) => `${q(j.jobName)}${j.jobCount}`).join(' ') || '（无羁绊）'}`)
+    for (const h of board.positionList) lines.push(heroLine(h))
+  }
+  lines.push(`抢装顺序：${d.equipList ? d.equipList.split(',').map(q).join(' ') : '无'}`)
+  lines.push(`强化符文优选：${names(d.attrMap.runeOne)}  次选：${names(d.attrMap.runeTwo)}`)
+  lines.push(`英雄之力：${names(d.attrMap.power)}  国度：${names(d.attrMap.nation)}  星系：${names(d.attrMap.galaxy)}`)
+  const texts: Array<[keyof ReviewRecord, string]> = [
+    ['positionDesc', '阵容配置说明'], ['equipDesc', '装备说明'], ['runeDesc', '符文说明'], ['earlyDesc', '前期过渡'],
+    ['pace', '搜牌节奏'], ['restraintAnalysis', '克制分析'], ['lineupDesc', '详细攻略'],
+  ]
+  for (const [field, label] of texts) if (d[field]) lines.push(`${label}：${q(d[field])}`)
+  return lines
+}
 
 /** Splits "--level=S" and "--type=名称" options from the ids. */
 export function parseGrading(args: string[]): { ids: number[]; grading: Grading } {
@@ -32,10 +85,19 @@ export const lineupCommands: AdminCommand[] = [
     async run(ctx) {
       const waiting = await pendingLineups(ctx.db)
       if (waiting.length === 0) ctx.out('没有等待审核的阵容')
-      // Texts users typed are quoted, so that control characters in them cannot reach the terminal.
       for (const l of waiting) {
         ctx.out(`#${l.id}  ${JSON.stringify(l.lineupTitle)}  ${l.seasonName}  用户 ${l.userId} (${JSON.stringify(l.userName)})  英雄：${l.heroes ? JSON.stringify(l.heroes) : '无'}  ${l.updatedAt}`)
       }
+    },
+  },
+  {
+    name: 'lineups:show',
+    usage: '<id>',
+    summary: '查看一个阵容的全部内容（英雄、装备、符文、加成和文字）',
+    async run(ctx, args) {
+      const [id, ...more] = parseIds(args)
+      if (more.length) throw new Error('一次只能查看一个阵容')
+      for (const line of reviewLines(await lineupForReview(ctx.db, id))) ctx.out(line)
     },
   },
   {
@@ -49,8 +111,11 @@ export const lineupCommands: AdminCommand[] = [
   },
   {
     name: 'lineups:reject',
-    usage: '<id>...',
-    summary: '驳回阵容（仅作者可见）',
-    run: (ctx, args) => each(ctx, parseIds(args), '已驳回', (id) => rejectLineup(ctx.db, id)),
+    usage: '<id>... --reason=原因',
+    summary: '驳回阵容（仅作者可见），原因保存在阵容上',
+    async run(ctx, args) {
+      const { ids, reason } = parseReason(args)
+      await each(ctx, ids, '已驳回', (id) => rejectLineup(ctx.db, id, reason))
+    },
   },
 ]
