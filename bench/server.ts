@@ -1,6 +1,10 @@
-// npm run bench:server: throughput and latency of the hero list (page 1), the strong-lineup list
-// (page 1) and the equipment list,
-// against a trivial route of the same server as the ceiling, and the server's peak memory.
+// npm run bench:server: throughput and latency of every list route the app reads against a
+// trivial route of the same server as the ceiling, what request logging costs on that trivial
+// route, and the server's memory at the end of the run.
+//
+// `npm run bench:server -- --lineups 100000` instead loads that many generated public lineups
+// into a scratch database and reports the uncached list time of every filter variant (in
+// process), then the trivial route's p99 while a burst of uncached lists runs against the server.
 //
 // The server runs in a child process (the real start-up: migrations, seed, buildApp, listen on
 // loopback) with a throw-away data folder, so that its memory is measured apart from the load
@@ -10,11 +14,13 @@ import { createRequire } from 'node:module'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 
 interface ServeReady { kind: 'ready'; url: string }
-interface ServePeak { kind: 'peak'; maxRssBytes: number; servingRssBytes: number }
-type ServeMessage = ServeReady | ServePeak
+interface ServeMemory { kind: 'memory'; maxRssBytes: number; servingRssBytes: number; rssBytes: number; heapAfterGcBytes: number | null }
+interface ServeLogged { kind: 'logged'; level: string }
+type ServeMessage = ServeReady | ServeMemory | ServeLogged
 
 // ---- child: the server under test -------------------------------------------------------------
 
@@ -30,8 +36,22 @@ async function serve(): Promise<void> {
   setInterval(() => {
     servingRss = Math.max(servingRss, process.memoryUsage.rss())
   }, 20).unref()
-  process.on('message', (m) => {
-    if (m === 'peak') send({ kind: 'peak', maxRssBytes: process.resourceUsage().maxRSS * 1024, servingRssBytes: servingRss })
+  const gc = (globalThis as { gc?: () => void }).gc
+  process.on('message', (m: string) => {
+    if (m === 'memory') {
+      gc?.()
+      send({
+        kind: 'memory',
+        maxRssBytes: process.resourceUsage().maxRSS * 1024,
+        servingRssBytes: servingRss,
+        rssBytes: process.memoryUsage.rss(),
+        heapAfterGcBytes: gc ? process.memoryUsage().heapUsed : null,
+      })
+    } else if (m.startsWith('log:')) {
+      // The default level, or one that keeps request lines out.
+      server.app.log.level = m.slice(4)
+      send({ kind: 'logged', level: server.app.log.level })
+    }
   })
   process.on('disconnect', () => {
     void server.stop().finally(() => process.exit(0))
@@ -55,7 +75,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    execArgv: process.execArgv,
+    execArgv: [...process.execArgv, '--expose-gc'],
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
@@ -68,16 +88,24 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string
   })
 }
 
-function peakMemory(child: ChildProcess): Promise<ServePeak> {
+function ask<K extends ServeMessage['kind']>(child: ChildProcess, message: string, kind: K): Promise<Extract<ServeMessage, { kind: K }>> {
   return new Promise((resolve) => {
     const onMessage = (m: ServeMessage) => {
-      if (m.kind !== 'peak') return
+      if (m.kind !== kind) return
       child.off('message', onMessage)
-      resolve(m)
+      resolve(m as Extract<ServeMessage, { kind: K }>)
     }
     child.on('message', onMessage)
-    child.send('peak')
+    child.send(message)
   })
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  if (child.connected) child.disconnect()
+  else child.kill('SIGTERM')
+  await exited
 }
 
 /** Fails early when a route does not answer what the app expects. */
@@ -88,72 +116,216 @@ async function check(url: string, hasData: (result: any) => boolean): Promise<vo
 }
 
 const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+const nonEmpty = (r: any) => Array.isArray(r) ? r.length > 0 : r !== null && typeof r === 'object' && Object.keys(r).length > 0
+const hasRecords = (r: any) => Array.isArray(r?.records) && r.records.length > 0
 
-async function main(): Promise<void> {
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+async function firstSeason(url: string): Promise<string> {
+  const seasons = (await (await fetch(`${url}/api/qlzSeason/list`)).json()) as { result?: { seasonName: string }[] }
+  return encodeURIComponent(seasons.result?.[0]?.seasonName ?? '')
+}
+
+function lineupListUrl(url: string, season: string, extra: Record<string, string> = {}): string {
+  const q = new URLSearchParams({
+    legendName: '', power: '', nation: '', galaxy: '', special: '', job: '', lineType: '', pageNo: '1', pageSize: '10', lineupTitle: '', ...extra,
+  })
+  return `${url}/api/qlzStrongLineup/list?seasonName=${season}&${q}`
+}
+
+async function listRoutes(): Promise<boolean> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 10)
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-bench-'))
   const { child, url } = await startChild(dataDir)
-  let failed = false
   try {
-    const seasons = (await (await fetch(`${url}/api/qlzSeason/list`)).json()) as { result?: { seasonName: string }[] }
-    const seasonName = encodeURIComponent(seasons.result?.[0]?.seasonName ?? '')
+    const s = await firstSeason(url)
+    const api = `${url}/api`
     const routes = [
-      { name: 'GET /api/health (ceiling)', url: `${url}/api/health`, hasData: (r: any) => r === 'ok' },
-      {
-        name: 'GET /api/qlzLegendsInfo/list p.1',
-        url: `${url}/api/qlzLegendsInfo/list?legendName=&pageNo=1&seasonName=${seasonName}&level=&job=&traits=&cost=&staticSelect=`,
-        hasData: (r: any) => Array.isArray(r?.records) && r.records.length > 0,
-      },
-      {
-        name: 'GET /api/qlzStrongLineup/list p.1',
-        url: `${url}/api/qlzStrongLineup/list?seasonName=${seasonName}&legendName=&power=&nation=&galaxy=&special=&job=&lineType=&pageNo=1&pageSize=10&lineupTitle=`,
-        hasData: (r: any) => Array.isArray(r?.records) && r.records.length > 0,
-      },
-      {
-        name: 'GET /api/qlzEquipInfo/list',
-        url: `${url}/api/qlzEquipInfo/list?seasonName=${seasonName}`,
-        hasData: (r: any) => r !== null && typeof r === 'object' && Object.keys(r).length > 0,
-      },
+      { name: 'health (ceiling)', url: `${api}/health`, hasData: (r: any) => r === 'ok' },
+      { name: 'heroes p.1', url: `${api}/qlzLegendsInfo/list?legendName=&pageNo=1&seasonName=${s}&level=&job=&traits=&cost=&staticSelect=`, hasData: hasRecords },
+      { name: 'lineups p.1', url: lineupListUrl(url, s), hasData: hasRecords },
+      { name: 'equipment list', url: `${api}/qlzEquipInfo/list?seasonName=${s}`, hasData: nonEmpty },
+      { name: 'statistics ranks', url: `${api}/qlzStatistics/list?statisticsType=1&selectName=&seasonName=${s}`, hasData: nonEmpty },
+      { name: 'version list', url: `${api}/qlzVersionInfo/queryNowVersion?seasonName=${s}`, hasData: nonEmpty },
+      { name: 'version changes', url: `${api}/qlzVersionInfo/getVersionInfo?seasonName=${s}&versionId=&dataType=`, hasData: nonEmpty },
+      { name: 'articles', url: `${api}/qlzCardInfo/list?seasonName=${s}&title=&id=`, hasData: nonEmpty },
+      { name: 'picker: items', url: `${api}/qlzStrongLineup/queryEquip?seasonName=${s}&equipTypeName=&pageNo=1&pageSize=100`, hasData: nonEmpty },
+      { name: 'picker: runes', url: `${api}/qlzStrongLineup/queryRune?seasonName=${s}&runeName=`, hasData: nonEmpty },
+      { name: 'picker: bonuses', url: `${api}/qlzStrongLineup/queryNationPower?seasonName=${s}`, hasData: nonEmpty },
+      { name: 'quick tags', url: `${api}/qlzStrongLineup/queryFastType`, hasData: nonEmpty },
     ]
     for (const r of routes) await check(r.url, r.hasData)
 
     console.log(`server ${url}, ${connections} connections, ${seconds} s per route (after a 2 s warm-up)\n`)
+    const load = async (u: string) => {
+      await autocannon({ url: u, connections, duration: 2 })
+      const res = await autocannon({ url: u, connections, duration: seconds })
+      return { rps: res.requests.average, p99: res.latency.p99, bad: res.errors + res.timeouts + res.non2xx }
+    }
     const results: { name: string; rps: number; p99: number; bad: number }[] = []
-    for (const r of routes) {
-      await autocannon({ url: r.url, connections, duration: 2 })
-      const res = await autocannon({ url: r.url, connections, duration: seconds })
-      results.push({ name: r.name, rps: res.requests.average, p99: res.latency.p99, bad: res.errors + res.timeouts + res.non2xx })
-    }
+    for (const r of routes) results.push({ name: r.name, ...(await load(r.url)) })
+
+    // Request logging's cost: the trivial route again with request lines below the level.
+    await ask(child, 'log:warn', 'logged')
+    const quiet = await load(routes[0]!.url)
+    await ask(child, `log:${process.env.LOG_LEVEL || 'info'}`, 'logged')
+
     const ceiling = results[0]!.rps
-    console.log(`${pad('route', 34)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}errors`)
+    console.log(`${pad('route', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}errors`)
     for (const r of results) {
-      console.log(`${pad(r.name, 34)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99.toFixed(1), 9)}${pad((r.rps / ceiling).toFixed(2), 8)}${r.bad}`)
+      console.log(`${pad(r.name, 22)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99.toFixed(1), 9)}${pad((r.rps / ceiling).toFixed(2), 8)}${r.bad}`)
     }
-    const mem = await peakMemory(child)
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
-    const peak = mem.maxRssBytes
-    console.log(`\nserver peak memory (max RSS): ${mb(peak)}, of which while serving: ${mb(mem.servingRssBytes)}`)
+    const logCost = 1 - ceiling / quiet.rps
+    console.log(`\nrequest logging: health ${ceiling.toFixed(0)} req/s with request lines, ${quiet.rps.toFixed(0)} without: costs ${(logCost * 100).toFixed(1)} %`)
+
+    const mem = await ask(child, 'memory', 'memory')
+    const heap = mem.heapAfterGcBytes === null ? 'n/a' : mb(mem.heapAfterGcBytes)
+    console.log(`server memory: RSS at the end ${mb(mem.rssBytes)}, peak while serving ${mb(mem.servingRssBytes)}, ` +
+      `peak of the process ${mb(mem.maxRssBytes)}, heap after GC ${heap}`)
 
     const misses: string[] = []
     for (const r of results.slice(1)) {
       if (r.rps < ceiling / 2) misses.push(`${r.name}: ${(r.rps / ceiling).toFixed(2)} of the ceiling (target at least 0.5)`)
       if (r.p99 >= 20) misses.push(`${r.name}: p99 ${r.p99} ms (target under 20 ms)`)
     }
-    for (const r of results) if (r.bad > 0) misses.push(`${r.name}: ${r.bad} failed requests`)
-    if (peak >= 250 * 1024 * 1024) misses.push(`peak memory ${mb(peak)} (target under 250 MB)`)
+    for (const r of [...results, { name: 'health without request lines', ...quiet }]) if (r.bad > 0) misses.push(`${r.name}: ${r.bad} failed requests`)
+    if (logCost > 0.1) misses.push(`request logging costs ${(logCost * 100).toFixed(1)} % (target at most 10 %)`)
+    if (mem.servingRssBytes >= 250 * 1024 * 1024) misses.push(`memory while serving ${mb(mem.servingRssBytes)} (target under 250 MB)`)
     console.log(misses.length ? `\ntargets missed:\n  ${misses.join('\n  ')}` : '\nall targets met')
-    failed = misses.length > 0
+    return misses.length === 0
   } finally {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      if (child.connected) child.disconnect()
-      else child.kill('SIGTERM')
-      await exited
-    }
+    await stopChild(child)
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
-  if (failed) process.exitCode = 1
+}
+
+// ---- --lineups N: a large scratch database ----------------------------------------------------
+
+/** Copies the seed's public lineups of the first season (heroes and search rows too) until there are `count`. */
+async function growLineups(dataDir: string, count: number) {
+  const { openDb } = await import('../server/src/db')
+  const { migrate } = await import('../server/src/db/migrations')
+  const { seedIfEmpty } = await import('../server/src/db/seed')
+  const { filesDir, } = await import('../server/src/plugins/static')
+  const dbh = await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite') })
+  const db = dbh.db
+  await migrate(db)
+  await seedIfEmpty(db, { filesDir: filesDir(dataDir) })
+  const season = await db.selectFrom('seasons').select(['id', 'seasonName']).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
+  const models = await db.selectFrom('lineups').selectAll().where('seasonId', '=', season.id).where('state', '=', 1).execute()
+  const ids = models.map((m) => m.id)
+  const heroes = await db.selectFrom('lineupHeroes').selectAll().where('lineupId', 'in', ids).execute()
+  const terms = await db.selectFrom('lineupTerms').selectAll().where('lineupId', 'in', ids).execute()
+  const byLineup = <T extends { lineupId: number }>(rows: T[]) => {
+    const m = new Map<number, T[]>()
+    for (const r of rows) m.set(r.lineupId, [...(m.get(r.lineupId) ?? []), r])
+    return m
+  }
+  const heroesOf = byLineup(heroes)
+  const termsOf = byLineup(terms)
+  const started = performance.now()
+  const base = Date.parse('2025-01-01T00:00:00Z')
+  for (let made = models.length; made < count;) {
+    const batch = Math.min(500, count - made)
+    await db.transaction().execute(async (trx) => {
+      for (let k = 0; k < batch; k++, made++) {
+        const { id: modelId, ...model } = models[made % models.length]!
+        const when = new Date(base + made * 60_000).toISOString()
+        const row = await trx.insertInto('lineups').values({ ...model, lineupTitle: `${model.lineupTitle} #${made}`, createdAt: when, updatedAt: when })
+          .returning('id').executeTakeFirstOrThrow()
+        const hs = (heroesOf.get(modelId) ?? []).map(({ id: _id, ...h }) => ({ ...h, lineupId: row.id }))
+        if (hs.length) await trx.insertInto('lineupHeroes').values(hs).execute()
+        const ts = (termsOf.get(modelId) ?? []).map((t) => ({ ...t, lineupId: row.id, ...('updatedAt' in t ? { updatedAt: when } : {}) }))
+        if (ts.length) await trx.insertInto('lineupTerms').values(ts).execute()
+      }
+    })
+  }
+  return { dbh, season, seconds: (performance.now() - started) / 1000, sample: { heroes, terms, models } }
+}
+
+async function manyLineups(count: number): Promise<boolean> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-bench-'))
+  try {
+    console.log(`loading ${count} public lineups into a scratch database…`)
+    const { dbh, season, seconds, sample } = await growLineups(dataDir, count)
+    console.log(`  made in ${seconds.toFixed(1)} s\n`)
+    const { listLineups, lineupsChanged } = await import('../server/src/domain/lineups')
+    const hero = sample.heroes.find((h) => h.stage === 'zz')!.legendName
+    const trait = sample.terms.find((t) => t.kind === 'trait')!.value
+    const power = sample.terms.find((t) => t.kind === 'power')?.value ?? ''
+    const tag = sample.models[0]!.lineupType
+    const base = {
+      seasonId: season.id, ownerId: null, lineupTitle: '', legendNames: [] as string[], power: '', nation: '', galaxy: '',
+      special: '', job: '', lineType: '', pageNo: 1, pageSize: 10,
+    }
+    const variants = [
+      { name: 'unfiltered p.1', q: {} },
+      { name: 'unfiltered p.500', q: { pageNo: 500 } },
+      { name: 'hero', q: { legendNames: [hero] } },
+      { name: 'trait', q: { job: trait } },
+      { name: 'tag', q: { lineType: tag } },
+      { name: 'hero + trait + tag', q: { legendNames: [hero], job: trait, lineType: tag } },
+      ...(power ? [{ name: 'power', q: { power } }] : []),
+      { name: 'title search', q: { lineupTitle: '#4242' } },
+    ]
+    const times: { name: string; ms: number; total: number }[] = []
+    for (const v of variants) {
+      const runs: number[] = []
+      let total = 0
+      for (let i = 0; i < 5; i++) {
+        lineupsChanged(dbh.db)
+        const t0 = performance.now()
+        total = (await listLineups(dbh.db, { ...base, ...v.q })).total
+        runs.push(performance.now() - t0)
+      }
+      times.push({ name: v.name, ms: median(runs), total })
+    }
+    await dbh.close()
+    console.log(`${pad('uncached list (in process)', 28)}${pad('median ms', 11)}total`)
+    for (const t of times) console.log(`${pad(t.name, 28)}${pad(t.ms.toFixed(1), 11)}${t.total}`)
+
+    // The trivial route's latency while uncached lists (every request a new page) hit the server.
+    const { child, url } = await startChild(dataDir)
+    let p99: number
+    let bursts = 0
+    try {
+      const s = encodeURIComponent(season.seasonName)
+      let stop = false
+      const burst = async (n: number) => {
+        for (let page = 1 + n * 1000; !stop; page++, bursts++) {
+          await fetch(lineupListUrl(url, s, { pageNo: String(page), ...(page % 3 === 0 ? { job: trait } : page % 3 === 1 ? { legendName: hero } : {}) }))
+        }
+      }
+      const runners = Array.from({ length: 8 }, (_, n) => burst(n))
+      const res = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 10 })
+      stop = true
+      await Promise.all(runners)
+      p99 = res.latency.p99
+      console.log(`\nhealth during uncached lists: p99 ${p99.toFixed(1)} ms, ${res.requests.average.toFixed(0)} req/s (${bursts} lists answered meanwhile)`)
+    } finally {
+      await stopChild(child)
+    }
+    const misses = [
+      ...times.filter((t) => t.ms >= 20).map((t) => `${t.name}: ${t.ms.toFixed(1)} ms (target under 20 ms)`),
+      p99 >= 50 ? `health p99 ${p99.toFixed(1)} ms during uncached lists (target under 50 ms)` : '',
+    ].filter(Boolean)
+    console.log(misses.length ? `\ntargets missed:\n  ${misses.join('\n  ')}` : '\nall targets met')
+    return misses.length === 0
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function main(): Promise<void> {
+  const i = process.argv.indexOf('--lineups')
+  const passed = i >= 0 ? await manyLineups(Number(process.argv[i + 1] ?? 100000)) : await listRoutes()
+  if (!passed) process.exitCode = 1
 }
 
 if (process.argv.includes('--serve')) {

@@ -101,7 +101,9 @@ describe('public list answers', () => {
     try {
       expect(await publicTitles()).toContain('三法速攻')
       // Taken down behind the server's back (another server, the command line).
+      // Written as such a writer does: the lineup and its list rows.
       await t.dbh.db.updateTable('lineups').set({ state: 3 }).where('id', '=', f.lineups.l2).execute()
+      await t.dbh.db.updateTable('lineupTerms').set({ listed: 0 }).where('lineupId', '=', f.lineups.l2).execute()
       expect(await publicTitles()).toContain('三法速攻')
       vi.setSystemTime(Date.now() + 3100)
       expect(await publicTitles()).not.toContain('三法速攻')

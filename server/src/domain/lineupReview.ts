@@ -1,9 +1,9 @@
 // Review of submitted lineups by an administrator: approval makes a lineup public, rejection
 // leaves it visible to its author only.
-import type { Db } from '../db'
+import { inTransaction, type Db } from '../db'
 import { badRequest, notFound } from '../errors'
 import { LINEUP_LEVELS } from '../db/schema/lineup'
-import { lineupDetail, lineupsChanged } from './lineups'
+import { indexLineup, lineupDetail, lineupsChanged } from './lineups'
 
 /** Longest reason an administrator may give for sending a lineup back. */
 export const REVIEW_REASON_MAX = 200
@@ -70,7 +70,10 @@ export async function approveLineup(db: Db, id: number, grading: Grading = {}, n
     if (!tag) throw badRequest('没有这个阵容标签')
     set.lineupType = grading.lineupType
   }
-  await db.updateTable('lineups').set(set).where('id', '=', id).where('state', '=', 2).execute()
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('lineups').set(set).where('id', '=', id).where('state', '=', 2).execute()
+    await indexLineup(trx, id)
+  })
   lineupsChanged(db)
 }
 
@@ -80,8 +83,11 @@ export async function rejectLineup(db: Db, id: number, reason: string, now = new
   if (text === '') throw badRequest('请填写驳回原因')
   if ([...text].length > REVIEW_REASON_MAX) throw badRequest(`驳回原因不能超过${REVIEW_REASON_MAX}个字`)
   await pending(db, id)
-  await db.updateTable('lineups').set({ state: 3, reviewReason: text, updatedAt: now.toISOString() })
-    .where('id', '=', id).where('state', '=', 2).execute()
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('lineups').set({ state: 3, reviewReason: text, updatedAt: now.toISOString() })
+      .where('id', '=', id).where('state', '=', 2).execute()
+    await indexLineup(trx, id)
+  })
   lineupsChanged(db)
 }
 

@@ -6,8 +6,7 @@ import { inTransaction, type Db } from '../db'
 import type { LineupState } from '../db/schema/lineup'
 import { ApiError, badRequest, forbidden, notFound } from '../errors'
 import { cellOf, STAGES, type Stage } from '../../../src/shared/lineupCode'
-import { boardTally } from './lineupTally'
-import { lineupsChanged, pieces } from './lineups'
+import { indexLineup, lineupsChanged, pieces } from './lineups'
 import { sanitizeRichHtml } from './htmlSanitize'
 import { hitRateLimit } from './rateLimit'
 import * as game from './lineupGame'
@@ -259,7 +258,7 @@ async function storeLineup(trx: Db, input: LineupInput, opts: SaveOptions): Prom
   if (gone.length) await trx.deleteFrom('lineupHeroes').where('id', 'in', gone).execute()
   if (inserts.length) await trx.insertInto('lineupHeroes').values(inserts).execute()
 
-  await storeTerms(trx, id, seasonId, heroRows.map((h) => h.row), { ...choices, isTian: row.isTian })
+  await indexLineup(trx, id)
   return id
 }
 
@@ -345,21 +344,6 @@ async function heroRowsOf(
   return rows
 }
 
-/** Search terms of the list filters: final heroes, bonus pictures, active traits of the final board. */
-async function storeTerms(
-  trx: Db, id: number, seasonId: number, heroes: HeroRow[], c: { power: string; nation: string; galaxy: string; isTian: number },
-): Promise<void> {
-  await trx.deleteFrom('lineupTerms').where('lineupId', '=', id).execute()
-  const finals = heroes.filter((h) => h.stage === 'zz')
-  const tally = await boardTally(trx, seasonId, finals, c.isTian === 1)
-  const terms = new Map<string, { lineupId: number; kind: string; value: string }>()
-  const term = (kind: string, value: string) => terms.set(`${kind}\u0000${value}`, { lineupId: id, kind, value })
-  for (const h of finals) if (h.legendName) term('hero', h.legendName)
-  for (const kind of ['power', 'nation', 'galaxy'] as const) for (const p of pieces(c[kind])) term(kind, p)
-  for (const t of tally) term('trait', t.jobName)
-  if (terms.size) await trx.insertInto('lineupTerms').values([...terms.values()]).execute()
-}
-
 // ---------------------------------------------------------------- the editor's operations
 
 /** Lineup states a user may ask for when saving: review or private. */
@@ -409,7 +393,10 @@ export async function makeLineupPrivate(db: Db, userId: number, id: number, stat
   if (!l) throw notFound('阵容不存在')
   if (l.userId !== userId) throw forbidden('只能修改自己的阵容')
   await writeAllowed(db, userId)
-  await db.updateTable('lineups').set({ state: 3, updatedAt: new Date().toISOString() })
-    .where('id', '=', id).where('userId', '=', userId).execute()
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('lineups').set({ state: 3, updatedAt: new Date().toISOString() })
+      .where('id', '=', id).where('userId', '=', userId).execute()
+    await indexLineup(trx, id)
+  })
   lineupsChanged(db)
 }

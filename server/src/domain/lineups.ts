@@ -1,5 +1,6 @@
 // Lineups: the list and detail records (writing is lineupWrite.ts).
 import type { Db } from '../db'
+import { LINEUP_LEVELS } from '../db/schema/lineup'
 import { forbidden, notFound, notSignedIn } from '../errors'
 import { containsText } from './cards'
 import { cellOf, encodeLineCode, STAGES, type CodeHero, type Stage } from '../../../src/shared/lineupCode'
@@ -9,6 +10,41 @@ import * as game from './lineupGame'
 
 /** Non-empty pieces of a comma-joined text. */
 export const pieces = (s: string | null | undefined): string[] => (s ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+
+// ---------------------------------------------------------------- the list index
+
+/** Rank of a grade in the list order: S first, ungraded last. */
+export function levelRank(level: string): number {
+  const i = (LINEUP_LEVELS as readonly string[]).indexOf(level)
+  return i < 0 ? LINEUP_LEVELS.length : i
+}
+
+/**
+ * Rebuilds the list index of one stored lineup — its search terms, with the season, visibility,
+ * grade rank and last change the list filters and orders by — and drops the kept list answers
+ * and totals. Every change to a lineup's fields, heroes or state calls it, inside the change's
+ * transaction; a lineup that no longer exists loses its rows.
+ */
+export async function indexLineup(db: Db, id: number): Promise<void> {
+  lineupsChanged(db)
+  await db.deleteFrom('lineupTerms').where('lineupId', '=', id).execute()
+  const l = await db.selectFrom('lineups')
+    .select(['seasonId', 'state', 'lineupLevel', 'lineupType', 'isTian', 'power', 'nation', 'galaxy', 'updatedAt'])
+    .where('id', '=', id).executeTakeFirst()
+  if (!l) return
+  const finals = await db.selectFrom('lineupHeroes').select(['legendId', 'legendName', 'tianJob', 'tianJobCount'])
+    .where('lineupId', '=', id).where('stage', '=', 'zz').orderBy('sort').execute()
+  const tally = await boardTally(db, l.seasonId, finals, l.isTian === 1)
+  const row = { lineupId: id, seasonId: l.seasonId, listed: l.state === 1 ? 1 : 0, levelRank: levelRank(l.lineupLevel), updatedAt: l.updatedAt }
+  const terms = new Map<string, typeof row & { kind: string; value: string }>()
+  const term = (kind: string, value: string) => terms.set(`${kind}\u0000${value}`, { ...row, kind, value })
+  term('all', '')
+  if (l.lineupType) term('tag', l.lineupType)
+  for (const h of finals) if (h.legendName) term('hero', h.legendName)
+  for (const kind of ['power', 'nation', 'galaxy'] as const) for (const p of pieces(l[kind])) term(kind, p)
+  for (const t of tally) term('trait', t.jobName)
+  await db.insertInto('lineupTerms').values([...terms.values()]).execute()
+}
 
 // ---------------------------------------------------------------- reading
 
@@ -92,6 +128,7 @@ const listCaches = new WeakMap<Db, Map<string, { until: number; answer: Promise<
 /** Call after any change to lineups, their heroes or their authors' names. */
 export function lineupsChanged(db: Db): void {
   listCaches.get(db)?.clear()
+  totalCaches.get(db)?.clear()
 }
 
 /** The answer built for `key`, reused for LIST_TTL_MS; a failed build is not kept. */
@@ -127,65 +164,92 @@ function summaryHero(h: HeroRow, equip: EquipMap) {
   }
 }
 
-/** Page of lineup summary records. */
-export async function listLineups(db: Db, q: ListQuery) {
+type ListTerm = [kind: string, value: string]
+
+/** The query's term filters, most selective kind first: the first one drives the public list. */
+function filterTerms(q: ListQuery): ListTerm[] {
+  const terms: ListTerm[] = [
+    ...q.legendNames.map((n): ListTerm => ['hero', n]),
+    ['power', q.power], ['nation', q.nation], ['galaxy', q.galaxy], ['trait', q.special], ['trait', q.job], ['tag', q.lineType],
+  ]
+  return terms.filter(([, value]) => value !== '')
+}
+
+// Totals of the public list per filter, kept like the list answers but longer: paging through a
+// filter counts its matches once. Dropped with them when a lineup changes.
+const TOTAL_TTL_MS = 60_000
+const totalCaches = new WeakMap<Db, Map<string, { until: number; total: Promise<number> }>>()
+
+function keptTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
+  let cache = totalCaches.get(db)
+  if (!cache) totalCaches.set(db, (cache = new Map()))
+  const now = Date.now()
+  const hit = cache.get(key)
+  if (hit && hit.until > now) return hit.total
+  if (cache.size >= LIST_CACHE_MAX) cache.clear()
+  const entry = { until: now + TOTAL_TTL_MS, total: count() }
+  cache.set(key, entry)
+  entry.total.catch(() => {
+    if (cache.get(key) === entry) cache.delete(key)
+  })
+  return entry.total
+}
+
+/**
+ * Ids of one page of public lineups and the number of matches. The walk runs along the term
+ * index in list order (grade, then newest change); the driving term is the first filter, or `all`.
+ * A title search reads the lineups themselves instead: no index serves a text inside titles.
+ */
+async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total: number }> {
+  if (q.lineupTitle) return scanPage(db, q)
+  const [drive = ['all', ''], ...rest] = filterTerms(q)
+  let base = db.selectFrom('lineupTerms as t')
+    .where('t.seasonId', '=', q.seasonId).where('t.listed', '=', 1)
+    .where('t.kind', '=', drive[0]).where('t.value', '=', drive[1])
+  for (const [kind, value] of rest) {
+    base = base.where((eb) => eb.exists(eb.selectFrom('lineupTerms as o').select('o.lineupId')
+      .where('o.kind', '=', kind).where('o.value', '=', value).whereRef('o.lineupId', '=', 't.lineupId')))
+  }
+  const key = JSON.stringify([q.seasonId, drive, rest])
+  const [rows, total] = await Promise.all([
+    base.select('t.lineupId').orderBy('t.levelRank').orderBy('t.updatedAt', 'desc').orderBy('t.lineupId', 'desc')
+      .limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute(),
+    keptTotal(db, key, async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)),
+  ])
+  return { ids: rows.map((r) => r.lineupId), total }
+}
+
+/**
+ * A page read from the lineups table: the user's own lineups of every state, newest change first,
+ * or public lineups matching a title search, in list order.
+ */
+async function scanPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total: number }> {
   let base = db.selectFrom('lineups').where('lineups.seasonId', '=', q.seasonId)
   base = q.ownerId !== null ? base.where('lineups.userId', '=', q.ownerId) : base.where('lineups.state', '=', 1)
   if (q.lineupTitle) base = base.where((eb) => containsText(eb.ref('lineups.lineupTitle'), q.lineupTitle))
-  if (q.lineType) base = base.where('lineups.lineupType', '=', q.lineType)
-  const terms: Array<[string, string]> = [
-    ...q.legendNames.map((n): [string, string] => ['hero', n]),
-    ['power', q.power], ['nation', q.nation], ['galaxy', q.galaxy], ['trait', q.special], ['trait', q.job],
-  ]
-  for (const [kind, value] of terms) {
-    if (!value) continue
-    base = base.where((eb) =>
-      eb.exists(
-        eb.selectFrom('lineupTerms').select('lineupTerms.lineupId')
-          .whereRef('lineupTerms.lineupId', '=', 'lineups.id')
-          .where('lineupTerms.kind', '=', kind)
-          .where('lineupTerms.value', '=', value),
-      ),
-    )
+  for (const [kind, value] of filterTerms(q)) {
+    base = kind === 'tag'
+      ? base.where('lineups.lineupType', '=', value)
+      : base.where((eb) => eb.exists(eb.selectFrom('lineupTerms').select('lineupTerms.lineupId')
+        .whereRef('lineupTerms.lineupId', '=', 'lineups.id').where('lineupTerms.kind', '=', kind).where('lineupTerms.value', '=', value)))
   }
   const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const total = Number(countRow.n)
-  let pageQ = base
-    .innerJoin('users', 'users.id', 'lineups.userId')
-    .select([
-      'lineups.id', 'lineups.lineupTitle', 'lineups.lineupLevel', 'lineups.lineupType', 'lineups.state',
-      'lineups.userId', 'lineups.createdAt', 'lineups.updatedAt', 'users.nickName', 'users.username', 'users.avatar',
-    ])
-  pageQ = q.ownerId !== null
-    ? pageQ.orderBy('lineups.updatedAt', 'desc')
-    : pageQ.orderBy((eb) =>
+  let page = base.select('lineups.id')
+  if (q.ownerId === null) {
+    // The order of levelRank.
+    page = page.orderBy((eb) =>
       eb.case().when('lineups.lineupLevel', '=', 'S').then(0).when('lineups.lineupLevel', '=', 'A').then(1)
         .when('lineups.lineupLevel', '=', 'B').then(2).when('lineups.lineupLevel', '=', 'C').then(3).else(4).end())
-      .orderBy('lineups.updatedAt', 'desc')
-  const rows = await pageQ.orderBy('lineups.id', 'desc').limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute()
-  const heroes = await heroRowsOf(db, rows.map((r) => r.id), true)
-  const equip = await equipOf(db, heroes)
-  const byLineup = new Map<number, ReturnType<typeof summaryHero>[]>()
-  for (const h of heroes) {
-    const list = byLineup.get(h.lineupId) ?? []
-    list.push(summaryHero(h, equip))
-    byLineup.set(h.lineupId, list)
   }
-  const records = rows.map((r) => ({
-    id: r.id,
-    lineupTitle: r.lineupTitle,
-    lineName: r.lineupTitle,
-    lineupLevel: r.lineupLevel,
-    lineupType: r.lineupType,
-    state: String(r.state),
-    userId: r.userId,
-    userName: r.nickName || r.username,
-    userImg: r.avatar,
-    createTime: r.createdAt,
-    updateTime: r.updatedAt,
-    legendInfoList: byLineup.get(r.id) ?? [],
-  }))
-  return { records, total }
+  const rows = await page.orderBy('lineups.updatedAt', 'desc').orderBy('lineups.id', 'desc')
+    .limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute()
+  return { ids: rows.map((r) => r.id), total: Number(countRow.n) }
+}
+
+/** Page of lineup summary records. */
+export async function listLineups(db: Db, q: ListQuery) {
+  const { ids, total } = q.ownerId !== null ? await scanPage(db, q) : await publicPage(db, q)
+  return { records: await summaries(db, ids), total }
 }
 
 /** Public lineups whose final board has the hero, as summary records (hero detail). */

@@ -13,9 +13,10 @@ import * as m020 from './020_lineups'
 import * as m021 from './021_cards'
 import * as m024 from './024_team'
 import * as m022 from './022_lineup_review'
+import * as m027 from './027_lineup_list'
 import * as m030 from './030_account'
 
-const all: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_rate_limits': m002,
   '003_uploads': m003,
@@ -26,10 +27,11 @@ const all: Record<string, Migration> = {
   '021_cards': m021,
   '024_team': m024,
   '022_lineup_review': m022,
+  '027_lineup_list': m027,
   '030_account': m030,
 }
 
-const provider: MigrationProvider = { getMigrations: async () => all }
+const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /**
  * `schema`: the PostgreSQL schema the tables live in, when not the default one (tests). The

@@ -64,13 +64,21 @@ export interface LineupHeroTable {
 }
 
 /**
- * Search terms of a lineup, rebuilt whenever it is saved: `hero` final hero names, `power`,
- * `nation`, `galaxy` chosen pictures, `trait` names of the final board's active traits.
+ * Search terms of a lineup, rebuilt whenever it changes: `all` (empty value) for every lineup,
+ * `tag` its quick tag, `hero` final hero names, `power`, `nation`, `galaxy` chosen pictures,
+ * `trait` names of the final board's active traits.
  */
 export interface LineupTermTable {
   lineupId: number
   kind: string
   value: string
+  /** Copies of the lineup's fields the public list filters and orders by. */
+  seasonId: Generated<number>
+  /** 1 when the lineup is public. */
+  listed: Generated<number>
+  /** Position of the grade in LINEUP_LEVELS; ungraded last. */
+  levelRank: Generated<number>
+  updatedAt: Generated<string>
 }
 
 export interface QuickTagTable {

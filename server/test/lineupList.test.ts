@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from './helpers'
+import { migrations } from '../src/db/migrations'
+import { lineupsChanged } from '../src/domain/lineups'
+
+let t: TestApp
+let season: string
+
+beforeAll(async () => {
+  t = await createTestApp()
+  season = (await t.dbh.db.selectFrom('seasons').select('seasonName').orderBy('sort').orderBy('id').executeTakeFirstOrThrow()).seasonName
+})
+afterAll(() => t.close())
+
+interface Summary { id: number; lineupType: string; legendInfoList: { legendName: string }[] }
+
+async function page(q: Record<string, string>) {
+  const res = await t.app.inject({ url: `/api/qlzStrongLineup/list?${new URLSearchParams({ seasonName: season, ...q })}` })
+  return res.json().result as { records: Summary[]; total: number }
+}
+
+/** Every page of a query, `size` at a time. */
+async function walk(q: Record<string, string>, size: number) {
+  const ids: number[] = []
+  for (let n = 1; ; n++) {
+    const r = await page({ ...q, pageNo: String(n), pageSize: String(size) })
+    ids.push(...r.records.map((x) => x.id))
+    if (r.records.length < size) return { ids, total: r.total }
+  }
+}
+
+describe('public lineup list over the term index', () => {
+  it('pages of combined filters are the whole list filtered, in its order', async () => {
+    const whole: Summary[] = []
+    for (let n = 1; ; n++) {
+      const r = await page({ pageNo: String(n), pageSize: '100' })
+      whole.push(...r.records)
+      if (r.records.length < 100) break
+    }
+    const heroes = [...new Set(whole.flatMap((l) => l.legendInfoList.map((h) => h.legendName)))]
+    const tag = whole[0]!.lineupType
+    const cases: Array<[Record<string, string>, (l: Summary) => boolean]> = [
+      [{ lineType: tag }, (l) => l.lineupType === tag],
+      [{ legendName: heroes[0]! }, (l) => l.legendInfoList.some((h) => h.legendName === heroes[0])],
+      [{ legendName: `${heroes[1]},${heroes[2]}`, lineType: tag },
+        (l) => l.lineupType === tag && [heroes[1], heroes[2]].every((n) => l.legendInfoList.some((h) => h.legendName === n))],
+    ]
+    for (const [q, keep] of cases) {
+      const expected = whole.filter(keep).map((l) => l.id)
+      expect(expected.length).toBeGreaterThan(0)
+      expect(await walk(q, 7)).toEqual({ ids: expected, total: expected.length })
+    }
+  })
+
+  it('is rebuilt from the stored lineups when an older database is brought up to date', async () => {
+    const queries: Record<string, string>[] = [{}, { pageNo: '3' }, { lineType: '版本强势' }, { legendName: (await page({})).records[0]!.legendInfoList[0]!.legendName }]
+    const before = await Promise.all(queries.map((q) => page(q)))
+    const terms = () => t.dbh.db.selectFrom('lineupTerms').selectAll()
+      .orderBy('lineupId').orderBy('kind').orderBy('value').execute()
+    const rowsBefore = await terms()
+    const m = migrations['027_lineup_list']!
+    await m.down!(t.dbh.db)
+    await m.up(t.dbh.db)
+    // Answers kept from before the rebuild must not hide a wrong one.
+    lineupsChanged(t.dbh.db)
+    expect(await terms()).toEqual(rowsBefore)
+    expect(await Promise.all(queries.map((q) => page(q)))).toEqual(before)
+  })
+})
