@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, signedInUser, type TestApp } from './helpers'
+import { createSession } from '../src/domain/sessions'
 import { loadFixture, type Fixture } from './lineupsFixture'
 import { decodeLineCode } from '../../src/shared/lineupCode'
 
@@ -99,12 +100,14 @@ function resendFrom(d: any, state: 2 | 3) {
   }
   const finals = d.positionMap.zz.positionList.map((h: any) => ({ ...h, zb: slots(h) }))
   const early = [...(d.positionMap.qq?.positionList ?? []), ...(d.positionMap.zq?.positionList ?? [])]
+  const pictures = (list: Array<{ legendImg: string }>) => list.map((x) => x.legendImg).join(',')
   return {
-    ...editorRecord(state),
-    id: d.id,
+    id: d.id, state, seasonName: f.season.name, isTian: d.isTian, lineupTitle: d.lineupTitle,
     legendList: [...finals, ...early],
-    lineupTitle: d.lineupTitle,
-    lineupDesc: d.lineupDesc,
+    positionDesc: d.positionDesc, equipDesc: d.equipDesc, runeDesc: d.runeDesc, pace: d.pace, restraintAnalysis: d.restraintAnalysis,
+    lineupDesc: d.lineupDesc, equipList: d.equipList,
+    runeOne: pictures(d.attrMap.runeOne), runeTwo: pictures(d.attrMap.runeTwo),
+    power: pictures(d.attrMap.power), nation: pictures(d.attrMap.nation), galaxy: pictures(d.attrMap.galaxy),
   }
 }
 
@@ -191,6 +194,31 @@ describe('saving from the editor', () => {
     expect((await detail(own.result, stranger.token)).userName).toMatch(/^测试用户/)
     later()
     expect(await add({ ...editorRecord(), userId: f.users.author.userId }, stranger.token)).toMatchObject({ code: 403 })
+  })
+})
+
+describe('saving the seed\'s lineups again', () => {
+  let seeded: TestApp
+  beforeAll(async () => { seeded = await createTestApp() })
+  afterAll(() => seeded.close())
+
+  it('reads every one of them back unchanged', async () => {
+    const db = seeded.dbh.db
+    const rows = await db.selectFrom('lineups').select(['id', 'userId']).orderBy('id').execute()
+    expect(rows.length).toBeGreaterThan(30)
+    for (const { id, userId } of rows) {
+      // Private first: a public lineup is not replaced.
+      await db.updateTable('lineups').set({ state: 3 }).where('id', '=', id).execute()
+      const token = await createSession(db, userId, 3600_000)
+      const read = async () => (await seeded.app.inject({ url: `/api/qlzStrongLineup/getLineDetail?id=${id}`, headers: { 'x-access-token': token } })).json().result
+      const before = await read()
+      later()
+      const res = await seeded.app.inject({ method: 'POST', url: '/api/qlzStrongLineup/add', headers: { 'x-access-token': token }, payload: resendFrom(before, 3) })
+      expect(res.json(), `lineup ${id}`).toMatchObject({ code: 200, result: id })
+      const { updateTime: _a, ...was } = before
+      const { updateTime: _b, ...now } = await read()
+      expect(now, `lineup ${id}`).toEqual(was)
+    }
   })
 })
 

@@ -221,10 +221,12 @@ async function storeLineup(trx: Db, input: LineupInput, opts: SaveOptions): Prom
     reviewReason: '',
     updatedAt: now,
   }
-  // The editor's write leaves grading to the administrators: a replaced lineup keeps its grade and tag.
+  // The editor's write leaves grading to the administrators: a replaced lineup keeps its grade and
+  // tag. Its record has no early-game notes either, so a replaced lineup keeps those unless sent.
   if (strict) {
     delete (row as Partial<typeof row>).lineupLevel
     delete (row as Partial<typeof row>).lineupType
+    if (input.earlyDesc === undefined) delete (row as Partial<typeof row>).earlyDesc
   }
   const { id, seasonId } = await claimRow(trx, row, opts)
   const s = await lookups(trx, seasonId, heroesIn)
