@@ -30,7 +30,10 @@ async function openMine(): Promise<Page> {
     localStorage.setItem('qlz_token', JSON.stringify(u.token))
     localStorage.setItem('qlz_user_info', JSON.stringify({ id: u.id, username: 'mine_e2e', nickName: '我的阵容测试' }))
   }, [season, user] as const)
-  await page.goto('/#/pages/strategy/my-lineup/my-lineup')
+  // From the 我的 tab's entry.
+  await page.goto('/#/pages/account/mine/mine')
+  await page.locator('[data-test=row-my-lineup]').click()
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/strategy/my-lineup/my-lineup')
   return page
 }
 
@@ -55,7 +58,7 @@ afterAll(async () => {
 })
 
 describe('my lineups', () => {
-  it('lists 15 with their state tags, the 16th at the bottom, and opens the editor', async () => {
+  it('opens from the account tab, lists 15 with their state tags, the 16th at the bottom, and opens the editor', async () => {
     const page = await openMine()
     await expect.poll(() => cards(page).count()).toBe(15)
     const first = await titles(page)
