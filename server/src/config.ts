@@ -23,12 +23,20 @@ export interface Config {
   uploadVideoMaxBytes: number
   account: AccountSettings
   teamPost: PostLimits
+  wallet: WalletSettings
 }
 
 /** How often one user may post: at most one post per interval and dailyMax per 24 hours. */
 export interface PostLimits {
   intervalMs: number
   dailyMax: number
+}
+
+export interface WalletSettings {
+  /** Payment provider of recharges: "sandbox", or empty to refuse recharges. */
+  payProvider: string
+  /** Key of the payment notifications' signatures; empty: a random key kept in the data folder. */
+  payNotifyKey: string
 }
 
 export interface AccountSettings {
@@ -93,6 +101,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     teamPost: {
       intervalMs: num(env, 'TEAM_POST_INTERVAL_SECONDS', 60) * 1000,
       dailyMax: num(env, 'TEAM_POST_DAILY_MAX', 10),
+    },
+    wallet: {
+      // The sandbox hands out coins for nothing: a production server offers it only when told to.
+      payProvider: env.PAY_PROVIDER ?? (env.NODE_ENV === 'production' ? '' : 'sandbox'),
+      payNotifyKey: env.PAY_NOTIFY_KEY ?? '',
     },
   }
 }

@@ -9,6 +9,8 @@ export const SECRET_KEYS: string[] = [
   'authorization', 'cookie', 'setcookie', 'secret', 'idcard', 'idcardno', 'cardno', 'orgcode', 'idno',
   // The visitor sign-in's device identifier works as that account's credential.
   'equipuuid',
+  // A withdrawal's payee account; the wallet logs it masked.
+  'outaccount',
 ]
 
 /** Parts of names that make any field secret ("newPassword", "tokenHash", "userIdCard"). */

@@ -1,6 +1,7 @@
 // SMS codes: sent through a gateway, limited per number, valid for a few minutes, single-use and
 // bound to a purpose. Only a hash of each code is kept.
 import crypto from 'node:crypto'
+import type { AccountSettings } from '../config'
 import type { Db } from '../db'
 import { ApiError, badRequest } from '../errors'
 import { hitRateLimit } from './rateLimit'
@@ -34,6 +35,17 @@ export interface SmsSettings {
 }
 
 const DAY_MS = 24 * 3600 * 1000
+
+/** The SMS rules of the account settings. */
+export function smsSettings(acc: AccountSettings): SmsSettings {
+  return {
+    intervalMs: acc.smsIntervalMs,
+    dailyMax: acc.smsDailyMax,
+    codeTtlMs: acc.smsCodeTtlMs,
+    codeLength: acc.smsCodeLength,
+    maxFailures: acc.smsMaxFailures,
+  }
+}
 
 /** 138****8000: enough to tell numbers apart in a log, not enough to dial. */
 export function maskPhoneForLog(phone: string): string {

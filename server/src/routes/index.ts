@@ -11,6 +11,7 @@ import { equipRoutes } from './equip'
 import { runeRoutes } from './rune'
 import { trammelsRoutes } from './trammels'
 import { teamRoutes } from './team'
+import { walletRoutes } from './wallet'
 
 export const routes: FastifyPluginAsync = async (app) => {
   app.get('/health', async () => ({ code: 200, message: '操作成功', result: 'ok' }))
@@ -25,4 +26,5 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(runeRoutes)
   await app.register(trammelsRoutes)
   await app.register(teamRoutes)
+  await app.register(walletRoutes)
 }

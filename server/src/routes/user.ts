@@ -20,7 +20,7 @@ import { PROVIDER_LABELS, providerFor, type ProviderAuth, type ProviderName } fr
 import { requestChange } from '../domain/reviews'
 import { clearRateLimit } from '../domain/rateLimit'
 import { hashToken } from '../domain/sessions'
-import { consumeCode, outboxGateway, readOutbox, sendCode, type SmsGateway, type SmsSettings } from '../domain/sms'
+import { consumeCode, outboxGateway, readOutbox, sendCode, smsSettings, type SmsGateway, type SmsSettings } from '../domain/sms'
 import { isDeviceId, loginPasswordProblem, payPasswordProblem } from '../domain/accountRules'
 import {
   createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, updateUser, userRecord, type UserRow,
@@ -48,13 +48,7 @@ export interface UserRoutesOptions {
 export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, opts) => {
   const db: Db = app.dbh.db
   const acc = app.config.account
-  const sms: SmsSettings = {
-    intervalMs: acc.smsIntervalMs,
-    dailyMax: acc.smsDailyMax,
-    codeTtlMs: acc.smsCodeTtlMs,
-    codeLength: acc.smsCodeLength,
-    maxFailures: acc.smsMaxFailures,
-  }
+  const sms: SmsSettings = smsSettings(acc)
   const guard: GuardSettings = { maxFailures: acc.passwordMaxFailures, lockMs: acc.passwordLockMs }
   const gateway = opts.smsGateway ?? outboxGateway(db, app.log)
   const ttl = app.config.tokenTtlMs

@@ -2,8 +2,10 @@
 import type { AdminCommand } from './types'
 import { profileCommands } from './profiles'
 import { lineupCommands } from './lineups'
+import { payoutCommands } from './payouts'
 
 export const commands: AdminCommand[] = [
   ...profileCommands,
   ...lineupCommands,
+  ...payoutCommands,
 ]

@@ -15,6 +15,9 @@ import * as m024 from './024_team'
 import * as m022 from './022_lineup_review'
 import * as m027 from './027_lineup_list'
 import * as m030 from './030_account'
+import * as m040 from './040_pay_orders'
+import * as m041 from './041_cash_outs'
+import * as m042 from './042_wallet_entries'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -29,6 +32,9 @@ export const migrations: Record<string, Migration> = {
   '022_lineup_review': m022,
   '027_lineup_list': m027,
   '030_account': m030,
+  '040_pay_orders': m040,
+  '041_cash_outs': m041,
+  '042_wallet_entries': m042,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -6,5 +6,6 @@ import type { AccountTables } from './account'
 import type { LineupTables } from './lineup'
 import type { CardTables } from './card'
 import type { TeamTables } from './team'
+import type { WalletTables } from './wallet'
 
-export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables
+export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables & WalletTables

@@ -1,0 +1,50 @@
+// Withdrawal applications: list the pending ones, mark one paid or refuse it with a reason.
+import { decideCashOut, pendingCashOuts, type PendingCashOut } from '../../domain/wallet'
+import { forEachId, parseIds, type AdminCommand } from './types'
+
+// Texts users typed are quoted, so that control characters in them cannot reach the terminal.
+function line(c: PendingCashOut): string {
+  return `#${c.id}  ${c.orderNo}  用户 ${c.userId}  ${c.qlzMoney} 澜币 → ¥${c.cashMoney}  支付宝 ${JSON.stringify(c.outAccount)} (${JSON.stringify(c.userName)})  ${c.applyTime}`
+}
+
+/** Splits the "--reason=…" option from the ids; a refusal needs a reason. */
+export function parseRefusal(args: string[]): { ids: number[]; reason: string } {
+  let reason = ''
+  const rest: string[] = []
+  for (const a of args) {
+    const m = /^--reason=(.*)$/s.exec(a)
+    if (m) reason = m[1].trim()
+    else if (a.startsWith('--')) throw new Error(`未知选项：${a}`)
+    else rest.push(a)
+  }
+  if (reason === '') throw new Error('请用 --reason=原因 说明驳回原因（用户可在账单中看到）')
+  return { ids: parseIds(rest), reason }
+}
+
+export const payoutCommands: AdminCommand[] = [
+  {
+    name: 'payouts',
+    usage: '',
+    summary: '列出等待处理的提现申请',
+    async run(ctx) {
+      const waiting = await pendingCashOuts(ctx.db)
+      if (waiting.length === 0) ctx.out('没有等待处理的提现申请')
+      for (const c of waiting) ctx.out(line(c))
+    },
+  },
+  {
+    name: 'payouts:pay',
+    usage: '<id>...',
+    summary: '标记提现已打款（冻结澜币扣除）',
+    run: (ctx, args) => forEachId(ctx, parseIds(args), async (id) => `已打款 ${line(await decideCashOut(ctx.db, id, { paid: true }))}`),
+  },
+  {
+    name: 'payouts:refuse',
+    usage: '<id>... --reason=原因',
+    summary: '驳回提现申请（冻结澜币退回可用澜币）',
+    async run(ctx, args) {
+      const { ids, reason } = parseRefusal(args)
+      await forEachId(ctx, ids, async (id) => `已驳回 ${line(await decideCashOut(ctx.db, id, { paid: false, reason }))}`)
+    },
+  },
+]
