@@ -59,6 +59,7 @@ const rows: Row[] = [
   ['getCashOutInfo', () => userApi.getCashOutInfo(9), 'POST', '/api/wallet/getCashOutInfo?userId=9', undefined],
   ['getSms', () => userApi.getSms('13800000000'), 'POST', '/api/wallet/sms?phone=13800000000', undefined],
   ['postCashOut', () => userApi.postCashOut(JSON_BODY), 'POST', '/api/wallet/cashOut', JSON.stringify(JSON_BODY)],
+  ['getBill', () => userApi.getBill({ pageNo: 2, pageSize: 10 }), 'GET', '/api/wallet/bill?pageNo=2&pageSize=10', undefined],
   // legendsApi
   ['legends.getListData', () => legendsApi.getListData(Q), 'GET', '/api/qlzLegendsInfo/list' + QS, undefined],
   ['legends.getLevelData', () => legendsApi.getLevelData(Q), 'GET', '/api/qlzLegendsInfo/queryLevel' + QS, undefined],

@@ -37,4 +37,6 @@ export const userApi = {
   getCashOutInfo: (userId: number | string) => request('POST', '/wallet/getCashOutInfo?userId=' + encodeValue(userId)),
   getSms: (phone: number | string) => request('POST', '/wallet/sms?phone=' + encodeValue(phone)),
   postCashOut: (body: Params) => request('POST', '/wallet/cashOut', body),
+  /** The signed-in user's bill, a page record of its lines (newest first). */
+  getBill: (params: Params) => request('GET', '/wallet/bill', params),
 }

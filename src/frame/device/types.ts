@@ -57,9 +57,18 @@ export interface PickedFile {
   url: string
 }
 
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** A payment to carry out: the provider and the backend's order information, passed on unchanged. */
 export interface PayOrder {
-  provider: 'wxpay' | 'alipay'
+  provider: PayProvider
   orderInfo: unknown
+}
+
+/** Why a payment did not complete: the user cancelled it, or it failed. */
+export interface PayFailure {
+  code: 'cancelled' | 'failed'
+  message: string
 }
 
 export interface DeviceBridge {
@@ -74,6 +83,7 @@ export interface DeviceBridge {
   isAppInstalled(provider: ProviderCode): Promise<boolean>
   /** Outside-account authorization; resolves with the provider's auth record (openid, access token...). */
   authorize(provider: ProviderCode): Promise<Record<string, unknown>>
+  /** Carries out a payment with the phone's payment service; resolves when paid, rejects with a PayFailure. */
   pay(order: PayOrder): Promise<void>
   pickImages(opts: { count: number; source: 'camera' | 'album' | 'both' }): Promise<PickedFile[]>
   pickVideo(opts: { source: 'camera' | 'album' | 'both'; maxDuration?: number }): Promise<PickedFile | null>

@@ -152,8 +152,10 @@ export const webDevice: DeviceBridge = {
     throw { code: -1, message: `${provider === 'qq' ? 'QQ' : '微信'}未安装` }
   },
 
-  async pay(): Promise<void> {
-    throw { code: -1, message: '当前环境不支持支付' }
+  async pay(order): Promise<void> {
+    // The sheet and its backend calls load only when someone pays.
+    const { paySandbox } = await import('./sandboxPay')
+    return paySandbox(order)
   },
 
   async pickImages({ count, source }): Promise<PickedFile[]> {

@@ -1,14 +1,18 @@
 // Pictures of the account screens, as asset addresses.
 import agreement from './agreement.svg'
+import alipay from './alipay.svg'
 import arrowDown from './arrow_down.svg'
 import arrowRight from './arrow_right.svg'
 import auth from './auth.svg'
 import avatar from './avatar.svg'
+import calendar from './calendar.svg'
 import code from './code.svg'
+import coin from './coin.svg'
 import edit from './edit.svg'
 import eyeClose from './eye_close.svg'
 import eyeOpen from './eye_open.svg'
 import fixedCode from './fixedCode.svg'
+import help from './help.svg'
 import lineup from './lineup.svg'
 import lock from './lock.svg'
 import phone from './phone.svg'
@@ -22,4 +26,4 @@ import verified from './verified.svg'
 import version from './version.svg'
 import weixin from './weixin.svg'
 
-export const icons = { agreement, arrowDown, arrowRight, auth, avatar, code, edit, eyeClose, eyeOpen, fixedCode, lineup, lock, phone, privacy, qq, safe, season, service, setting, verified, version, weixin }
+export const icons = { agreement, alipay, arrowDown, arrowRight, auth, avatar, calendar, code, coin, edit, eyeClose, eyeOpen, fixedCode, help, lineup, lock, phone, privacy, qq, safe, season, service, setting, verified, version, weixin }
