@@ -8,6 +8,7 @@ import { authPlugin } from './plugins/auth'
 import { inputGuardPlugin } from './plugins/inputGuard'
 import { bodyLogPlugin, loggerOptions, type AppLoggerOptions } from './plugins/logging'
 import { staticPlugin } from './plugins/static'
+import { compressionPlugin } from './plugins/compression'
 import { uploadPlugin } from './plugins/upload'
 import { routes } from './routes'
 
@@ -39,6 +40,10 @@ export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise
   await app.register(bodyLogPlugin)
   await app.register(staticPlugin)
   await app.register(uploadPlugin, { prefix: '/api' })
-  await app.register(routes, { prefix: '/api' })
+  // The API's answers are compressed; the app's files come precompressed from the build.
+  await app.register(async (api) => {
+    await api.register(compressionPlugin)
+    await api.register(routes)
+  }, { prefix: '/api' })
   return app
 }

@@ -2,7 +2,7 @@
 // once against Kysely; only connection set-up differs by dialect.
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, SqliteDialect, PostgresDialect, CamelCasePlugin } from 'kysely'
+import { Kysely, SqliteDialect, PostgresDialect, CamelCasePlugin, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -64,6 +64,29 @@ export async function openDb(opts: DbOptions): Promise<DbHandle> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new CamelCasePlugin()] })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }), plugins: [new CamelCasePlugin()] })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+const STATEMENTS_KEPT = 500
+
+/**
+ * The SQLite database as Kysely uses it, with each statement prepared once and kept (the same
+ * query texts come again and again). Kysely runs one statement at a time on its one connection,
+ * so a kept statement is never in use twice.
+ */
+function preparedOnce(sqlite: import('better-sqlite3').Database): SqliteDatabase {
+  const kept = new Map<string, import('better-sqlite3').Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = kept.get(text)
+      if (!stmt) {
+        stmt = sqlite.prepare(text)
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+        kept.set(text, stmt)
+      }
+      return stmt
+    },
+  }
 }

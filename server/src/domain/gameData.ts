@@ -7,6 +7,7 @@ import {
   CONF_COST, CONF_EQUIP_TYPE, CONF_LEVEL, POWER_ROUNDS, RUNE_TIERS, TRAMMEL_JOB, TRAMMEL_TRAIT,
 } from '../db/schema/game'
 import { badRequest, notFound } from '../errors'
+import { answersChanged } from './answerCache'
 import { cardsAbout, idsWithGuides, type CardRecord } from './cards'
 import { lineupsWithEquip, lineupsWithLegend } from './lineups'
 import { offsetOf, pageOf, pageRecord, type PageArgs, type PageRecord } from './paging'
@@ -38,6 +39,7 @@ export function memo<T>(db: Db, key: string, load: () => Promise<T>): Promise<T>
 /** Forgets the kept answers of that database (after the reference data was rewritten). */
 export function forgetGameData(db: Db): void {
   memos.delete(db)
+  answersChanged(db, 'game')
 }
 
 /** `expr` contains `text` literally (wildcards in the text match only themselves),

@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import { LINEUP_LEVELS } from '../db/schema/lineup'
 import { forbidden, notFound, notSignedIn } from '../errors'
+import { answersChanged } from './answerCache'
 import { containsText } from './cards'
 import { cellOf, encodeLineCode, STAGES, type CodeHero, type Stage } from '../../../src/shared/lineupCode'
 import { boardTally, legendIdsOf } from './lineupTally'
@@ -118,34 +119,13 @@ export interface ListQuery {
   pageSize: number
 }
 
-// Pages of public lineups are read far more often than lineups change. Their answers are kept
-// for a few seconds, and dropped at once when this process changes a lineup; changes made
-// elsewhere (another server, the admin command line) show after at most LIST_TTL_MS.
-const LIST_TTL_MS = 3000
-const LIST_CACHE_MAX = 1000
-const listCaches = new WeakMap<Db, Map<string, { until: number; answer: Promise<string> }>>()
+// Pages of public lineups are read far more often than lineups change: their answers are kept
+// in the answer cache's `lineups` family, dropped when this process changes a lineup.
 
 /** Call after any change to lineups, their heroes or their authors' names. */
 export function lineupsChanged(db: Db): void {
-  listCaches.get(db)?.clear()
+  answersChanged(db, 'lineups')
   totalCaches.get(db)?.clear()
-}
-
-/** The answer built for `key`, reused for LIST_TTL_MS; a failed build is not kept. */
-export function cachedListAnswer(db: Db, key: string, build: () => Promise<string>): Promise<string> {
-  let cache = listCaches.get(db)
-  if (!cache) listCaches.set(db, (cache = new Map()))
-  const now = Date.now()
-  const hit = cache.get(key)
-  if (hit && hit.until > now) return hit.answer
-  if (cache.size >= LIST_CACHE_MAX) cache.clear()
-  const answer = build()
-  const entry = { until: now + LIST_TTL_MS, answer }
-  cache.set(key, entry)
-  answer.catch(() => {
-    if (cache.get(key) === entry) cache.delete(key)
-  })
-  return answer
 }
 
 /** Hero of a lineup card: only what the card draws. */
@@ -178,6 +158,7 @@ function filterTerms(q: ListQuery): ListTerm[] {
 // Totals of the public list per filter, kept like the list answers but longer: paging through a
 // filter counts its matches once. Dropped with them when a lineup changes.
 const TOTAL_TTL_MS = 60_000
+const TOTAL_CACHE_MAX = 1000
 const totalCaches = new WeakMap<Db, Map<string, { until: number; total: Promise<number> }>>()
 
 function keptTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
@@ -186,7 +167,7 @@ function keptTotal(db: Db, key: string, count: () => Promise<number>): Promise<n
   const now = Date.now()
   const hit = cache.get(key)
   if (hit && hit.until > now) return hit.total
-  if (cache.size >= LIST_CACHE_MAX) cache.clear()
+  if (cache.size >= TOTAL_CACHE_MAX) cache.clear()
   const entry = { until: now + TOTAL_TTL_MS, total: count() }
   cache.set(key, entry)
   entry.total.catch(() => {

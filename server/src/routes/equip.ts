@@ -4,7 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { equipByCategory, equipDetail, equipOfType, equipTypeList } from '../domain/gameData'
 import { intParam, pageArgs } from '../domain/paging'
 import { badRequest, ok } from '../errors'
-import { FilterText, filterText, JSON_TYPE, keptAnswer, NumberText, Paging, seasonOf } from './season'
+import { FilterText, filterText, NumberText, Paging, replyGameData, seasonOf } from './season'
+import { replyKept } from '../plugins/compression'
 
 const SeasonQuery = Type.Object({ seasonName: FilterText })
 
@@ -14,7 +15,7 @@ export const equipRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/qlzEquipInfo/list', { schema: { querystring: SeasonQuery } }, async (req, reply) => {
     const seasonId = await seasonOf(db(), req.query.seasonName)
     if (seasonId === null) return ok({})
-    return reply.type(JSON_TYPE).send(await keptAnswer(db(), `equips:${seasonId}`, () => equipByCategory(db(), seasonId)))
+    return replyGameData(req, reply, `equips:${seasonId}`, () => equipByCategory(db(), seasonId))
   })
 
   app.get('/qlzEquipInfo/queryById', { schema: { querystring: Type.Object({ id: NumberText }) } }, async (req) => {
@@ -23,16 +24,20 @@ export const equipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await equipDetail(db(), id))
   })
 
-  app.get('/qlzStrongLineup/queryEquipType', { schema: { querystring: SeasonQuery } }, async (req) => {
+  app.get('/qlzStrongLineup/queryEquipType', { schema: { querystring: SeasonQuery } }, async (req, reply) => {
     const seasonId = await seasonOf(db(), req.query.seasonName)
-    return ok(seasonId === null ? [] : await equipTypeList(db(), seasonId))
+    if (seasonId === null) return ok([])
+    return replyKept(req, reply, db(), 'game', `equipTypes:${seasonId}`, async () => ok(await equipTypeList(db(), seasonId)))
   })
 
   app.get('/qlzStrongLineup/queryEquip', {
     schema: { querystring: Type.Object({ seasonName: FilterText, equipTypeName: FilterText, ...Paging }) },
-  }, async (req) => {
+  }, async (req, reply) => {
     const page = pageArgs(req.query, 100)
     const seasonId = await seasonOf(db(), req.query.seasonName)
-    return ok(seasonId === null ? [] : await equipOfType(db(), seasonId, filterText(req.query.equipTypeName), page))
+    if (seasonId === null) return ok([])
+    const typeName = filterText(req.query.equipTypeName)
+    return replyKept(req, reply, db(), 'game', `equipOfType:${JSON.stringify([seasonId, typeName, page])}`,
+      async () => ok(await equipOfType(db(), seasonId, typeName, page)))
   })
 }

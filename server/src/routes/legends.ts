@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { costOf, heroDetail, heroFilters, heroList, levelList } from '../domain/gameData'
 import { intParam, pageArgs, pageRecord } from '../domain/paging'
 import { badRequest, ok } from '../errors'
-import { FilterText, filterText, JSON_TYPE, keptAnswer, NumberText, Paging, seasonOf } from './season'
+import { FilterText, filterText, NumberText, Paging, replyGameData, seasonOf } from './season'
 
 const ListQuery = Type.Object({
   seasonName: FilterText,
@@ -43,8 +43,7 @@ export const legendsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       cost,
       staticSelect,
     }
-    const text = await keptAnswer(db(), `heroes:${JSON.stringify([query, page])}`, () => heroList(db(), query, page))
-    return reply.type(JSON_TYPE).send(text)
+    return replyGameData(req, reply, `heroes:${JSON.stringify([query, page])}`, () => heroList(db(), query, page))
   })
 
   // Tiers are the same in every season; a season named anyway must exist, as everywhere else.

@@ -4,10 +4,12 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { assertSameUser, currentUser } from '../plugins/auth'
 import { badRequest, notFound, ok } from '../errors'
-import { banners, cachedListAnswer, lineupDetail, listLineups, noticeById, pieces, quickTags } from '../domain/lineups'
+import { banners, lineupDetail, listLineups, noticeById, pieces, quickTags } from '../domain/lineups'
 import { addLineup, makeLineupPrivate, type AddRequest } from '../domain/lineupWrite'
 import { tallyOfNames, traitsOfHero } from '../domain/lineupTally'
 import { seasonForQuery } from '../domain/lineupGame'
+import { keptAnswer } from '../domain/answerCache'
+import { replyKept, sendKept } from '../plugins/compression'
 
 const text = Type.Optional(Type.String({ maxLength: 200 }))
 const number = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))
@@ -123,8 +125,7 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (ownerId !== null) return ok(await page())
     const key = JSON.stringify([seasonName, filters])
-    const answer = await cachedListAnswer(db(), key, async () => JSON.stringify(ok(await page())))
-    return reply.type('application/json; charset=utf-8').send(answer)
+    return sendKept(req, reply, await keptAnswer(db(), 'lineups', key, async () => ok(await page())))
   })
 
   app.get('/qlzStrongLineup/getLineDetail', { schema: { querystring: Type.Object({ id: number }) } }, async (req) => {
@@ -133,9 +134,10 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await lineupDetail(db(), id, req.userId))
   })
 
-  app.get('/qlzStrongLineup/queryFastType', { schema: { querystring: Type.Object({}) } }, async () => ok(await quickTags(db())))
+  app.get('/qlzStrongLineup/queryFastType', { schema: { querystring: Type.Object({}) } }, async (req, reply) =>
+    replyKept(req, reply, db(), 'lineups', 'quickTags', async () => ok(await quickTags(db()))))
 
-  app.post('/qlzConfig/queryLinePic', async () => ok(await banners(db())))
+  app.post('/qlzConfig/queryLinePic', async (req, reply) => replyKept(req, reply, db(), 'cards', 'banners', async () => ok(await banners(db()))))
 
   app.post('/qlzConfig/queryLinePicDetail', { schema: { querystring: Type.Object({ id: number }) } }, async (req) => {
     const id = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)

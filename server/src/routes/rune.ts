@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { bonusSystems, galaxyList, nationList, powerList, runeList, runesByTier } from '../domain/gameData'
 import { pageArgs, pageRecord } from '../domain/paging'
 import { ok } from '../errors'
+import { replyKept } from '../plugins/compression'
 import { FilterText, filterText, Paging, seasonOf } from './season'
 
 const PagedSeason = Type.Object({ seasonName: FilterText, ...Paging })
@@ -44,15 +45,17 @@ export const runeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/qlzStrongLineup/queryRune', {
     schema: { querystring: Type.Object({ seasonName: FilterText, runeName: FilterText }) },
-  }, async (req) => {
+  }, async (req, reply) => {
     const seasonId = await seasonOf(db(), req.query.seasonName)
     if (seasonId === null) return ok({ oneLevel: [], twoLevel: [], threeLevel: [] })
-    return ok(await runesByTier(db(), seasonId, filterText(req.query.runeName)))
+    const runeName = filterText(req.query.runeName)
+    return replyKept(req, reply, db(), 'game', `runesByTier:${JSON.stringify([seasonId, runeName])}`,
+      async () => ok(await runesByTier(db(), seasonId, runeName)))
   })
 
-  app.get('/qlzStrongLineup/queryNationPower', { schema: { querystring: Type.Object({ seasonName: FilterText }) } }, async (req) => {
+  app.get('/qlzStrongLineup/queryNationPower', { schema: { querystring: Type.Object({ seasonName: FilterText }) } }, async (req, reply) => {
     const seasonId = await seasonOf(db(), req.query.seasonName)
     if (seasonId === null) return ok({ power: [], nation: [], galaxy: [], tz: [], job: [] })
-    return ok(await bonusSystems(db(), seasonId))
+    return replyKept(req, reply, db(), 'game', `bonus:${seasonId}`, async () => ok(await bonusSystems(db(), seasonId)))
   })
 }

@@ -1,7 +1,9 @@
 // Seasons and their attribute lists; also the query arguments the game-data routes share.
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
+import { replyKept } from '../plugins/compression'
 import { attrList, memo, seasonIdById, seasonList } from '../domain/gameData'
 import { intParam } from '../domain/paging'
 import { seasonIdByName } from '../domain/seasonLookup'
@@ -21,13 +23,11 @@ export const seasonOf = (db: Db, seasonName: string | undefined) =>
   memo(db, `season:${(seasonName ?? '').trim()}`, () => seasonIdByName(db, seasonName ?? ''))
 
 /**
- * The JSON text of a successful answer made of reference data alone, kept under `key`; routes
- * send it as it is (the hot lists skip serialising the same records again and again).
+ * Replies with the successful answer made of reference data alone kept under `key` (the hot lists
+ * skip serialising and compressing the same records again and again).
  */
-export const keptAnswer = (db: Db, key: string, load: () => Promise<unknown>) =>
-  memo(db, `json:${key}`, async () => JSON.stringify(ok(await load())))
-
-export const JSON_TYPE = 'application/json; charset=utf-8'
+export const replyGameData = (req: FastifyRequest, reply: FastifyReply, key: string, load: () => Promise<unknown>) =>
+  replyKept(req, reply, req.server.dbh.db, 'game', key, async () => ok(await load()))
 
 export const seasonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = () => app.dbh.db

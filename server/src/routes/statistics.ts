@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../errors'
+import { replyKept } from '../plugins/compression'
 import { statisticsRows, statTypes } from '../domain/statistics'
 import { STAT_EQUIP, STAT_HERO, STAT_RUNE, STAT_TRAIT } from '../db/schema/stats'
 
@@ -16,20 +17,28 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         seasonName: Type.Optional(Type.String({ maxLength: 100 })),
       }),
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const { statisticsType, selectName = '', seasonName = '' } = req.query
-    return ok(await statisticsRows(app.dbh.db, { seasonName, statisticsType, selectName }))
+    const q = { seasonName, statisticsType, selectName }
+    return replyKept(req, reply, app.dbh.db, 'game', `stats:${JSON.stringify(q)}`, async () => ok(await statisticsRows(app.dbh.db, q)))
   })
 
   const typeList = (path: string, kind: number) =>
-    app.get(path, { schema: { querystring: SeasonQuery } }, async (req) => ok(await statTypes(app.dbh.db, req.query.seasonName ?? '', kind)))
+    app.get(path, { schema: { querystring: SeasonQuery } }, async (req, reply) => {
+      const seasonName = req.query.seasonName ?? ''
+      return replyKept(req, reply, app.dbh.db, 'game', `statTypes:${JSON.stringify([seasonName, kind])}`,
+        async () => ok(await statTypes(app.dbh.db, seasonName, kind)))
+    })
   typeList('/qlzStatistics/queryCost', STAT_HERO)
   typeList('/qlzStatistics/queryEquipType', STAT_EQUIP)
   typeList('/qlzStatistics/queryRuneType', STAT_RUNE)
 
   // Traits are labelled `galaxyName` in this list, like trait options elsewhere.
-  app.get('/qlzStatistics/getJiBan', { schema: { querystring: SeasonQuery } }, async (req) => {
-    const types = await statTypes(app.dbh.db, req.query.seasonName ?? '', STAT_TRAIT)
-    return ok(types.map((t) => ({ id: t.id, galaxyName: t.confName, confName: t.confName })))
+  app.get('/qlzStatistics/getJiBan', { schema: { querystring: SeasonQuery } }, async (req, reply) => {
+    const seasonName = req.query.seasonName ?? ''
+    return replyKept(req, reply, app.dbh.db, 'game', `statTraits:${JSON.stringify(seasonName)}`, async () => {
+      const types = await statTypes(app.dbh.db, seasonName, STAT_TRAIT)
+      return ok(types.map((t) => ({ id: t.id, galaxyName: t.confName, confName: t.confName })))
+    })
   })
 }

@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../errors'
+import { replyKept } from '../plugins/compression'
 import { appVersionInfo, listVersions, versionChanges } from '../domain/versions'
 import { DATA_TYPES } from '../db/schema/stats'
 
@@ -12,7 +13,10 @@ const DataType = Type.Union([Type.Literal(''), ...Object.values(DATA_TYPES).map(
 export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/qlzVersionInfo/queryNowVersion', {
     schema: { querystring: Type.Object({ seasonName: Type.Optional(SeasonName) }) },
-  }, async (req) => ok(await listVersions(app.dbh.db, req.query.seasonName ?? '')))
+  }, async (req, reply) => {
+    const seasonName = req.query.seasonName ?? ''
+    return replyKept(req, reply, app.dbh.db, 'game', `versions:${JSON.stringify(seasonName)}`, async () => ok(await listVersions(app.dbh.db, seasonName)))
+  })
 
   app.get('/qlzVersionInfo/getVersionInfo', {
     schema: {
@@ -23,9 +27,10 @@ export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         dataType: Type.Optional(DataType),
       }),
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const { seasonName = '', versionId = '', dataType = '' } = req.query
-    return ok(await versionChanges(app.dbh.db, { seasonName, versionId: versionId === '' ? null : versionId, dataType }))
+    const q = { seasonName, versionId: versionId === '' ? null : versionId, dataType }
+    return replyKept(req, reply, app.dbh.db, 'game', `changes:${JSON.stringify(q)}`, async () => ok(await versionChanges(app.dbh.db, q)))
   })
 
   app.get('/qlzVersionInfo/queryAppVersionInfo', {

@@ -1,0 +1,66 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from './helpers'
+import { answersChanged, keptAnswer } from '../src/domain/answerCache'
+import { acceptedEncoding } from '../src/plugins/compression'
+import type { Db } from '../src/db'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await createTestApp()
+})
+afterAll(() => t.close())
+
+describe('compressed answers', () => {
+  const decode = (enc: string | undefined, body: Buffer) =>
+    (enc === 'br' ? brotliDecompressSync(body) : enc === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+
+  it.each([
+    ['a kept list', '/api/qlzStatistics/list?statisticsType=1'],
+    ['an answer built for each request', '/api/qlzStrongLineup/getLineDetail?id=1'],
+  ])('%s goes out in the encoding the client takes, the same answer', async (_name, url) => {
+    const plain = await t.app.inject({ url, headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding'] ?? 'identity').toBe('identity')
+    expect(plain.json().code).toBe(200)
+    for (const [accept, expected] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip']] as const) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(res.headers['content-encoding']).toBe(expected)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      expect(decode(expected, res.rawPayload)).toBe(plain.body)
+    }
+  })
+
+  it('leaves small answers as they are', async () => {
+    const res = await t.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+  })
+
+  it.each([
+    ['br, gzip', 'br'], ['gzip;q=1.0, br;q=0', 'gzip'], ['*', 'br'], ['identity', null], ['', null], ['deflate', null],
+  ])('accept-encoding %j picks %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected)
+  })
+})
+
+describe('kept answers', () => {
+  it('share a build, drop on a change, and keep neither failures nor answers built across a change', async () => {
+    const db = {} as Db
+    let builds = 0
+    const build = async () => ({ n: ++builds })
+    const [a, b] = await Promise.all([keptAnswer(db, 'cards', 'k', build), keptAnswer(db, 'cards', 'k', build)])
+    expect([a.json, b.json]).toEqual(['{"n":1}', '{"n":1}'])
+    answersChanged(db, 'cards')
+    expect((await keptAnswer(db, 'cards', 'k', build)).json).toBe('{"n":2}')
+
+    // Built while the data changed: served to its caller, not kept.
+    let release!: () => void
+    const slow = keptAnswer(db, 'lineups', 'k', () => new Promise((r) => { release = () => r({ old: true }) }))
+    answersChanged(db, 'lineups')
+    release()
+    expect((await slow).json).toBe('{"old":true}')
+    expect((await keptAnswer(db, 'lineups', 'k', build)).json).toBe('{"n":3}')
+
+    await expect(keptAnswer(db, 'game', 'f', async () => { throw new Error('down') })).rejects.toThrow('down')
+    expect((await keptAnswer(db, 'game', 'f', build)).json).toBe('{"n":4}')
+  })
+})
