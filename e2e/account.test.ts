@@ -7,7 +7,9 @@ import { mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchBrowser, newPhonePage } from './browser'
 import { startTestServer, type TestServer } from './server'
+import { issuePictureCode } from '../server/src/domain/captcha'
 import { decide, listWaiting } from '../server/src/domain/reviews'
+import { idCardCheckChar } from '../src/utils/validators'
 
 const STRATEGY = 'pages/strategy/main/main'
 const MINE = 'pages/account/mine/mine'
@@ -91,12 +93,30 @@ async function lastSmsId(phone: string): Promise<number> {
   return rows[0]?.id ?? 0
 }
 
-/** Opens a screen with a picture code and answers with the characters the picture shows. */
+/**
+ * Opens a screen with a picture code and answers with the characters the picture shows: the test
+ * draws that picture code itself, through the server's own code and database, and hands it to the page.
+ */
 async function withPictureCode(page: Page, open: () => Promise<unknown>): Promise<string> {
+  let text = ''
+  const pattern = '**/api/randomImage*'
+  await page.route(pattern, async (route) => {
+    const acc = server.config.account
+    const issued = await issuePictureCode(server.dbh.db, { ttlMs: acc.pictureCodeTtlMs, maxTries: acc.pictureCodeMaxTries })
+    text = issued.codeStr
+    await route.fulfill({ json: { code: 200, message: '操作成功', result: { imgStr: issued.imgStr, key: issued.key } } })
+  })
   const answer = page.waitForResponse((r) => r.url().includes('/api/randomImage'))
   await open()
-  const env = await (await answer).json()
-  return env.result.codeStr
+  await answer
+  await page.unroute(pattern)
+  return text
+}
+
+/** Types an SMS code once the code screen's input has the focus (the code may be in before it opens). */
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.closest('section.qlz-page--active') !== null && document.activeElement?.tagName === 'INPUT')
+  await page.keyboard.type(code)
 }
 
 async function passwordSignIn(page: Page, phone: string, password: string): Promise<void> {
@@ -206,7 +226,7 @@ describe('sign-in', () => {
     await waitForPage(page, 'pages/account/login/SMSverification/SMSverification')
     await inPage(page, 'countdown').filter({ hasText: '秒后可重新获取验证码' }).waitFor()
     await page.screenshot({ path: `${SHOTS}/sms-verification.png` })
-    await page.keyboard.type(await smsCode(phone))
+    await typeCode(page, await smsCode(phone))
     await waitForPage(page, STRATEGY)
     expect((await stored(page, 'qlz_user_info')).phone).toBe(phone)
     await page.context().close()
@@ -223,7 +243,7 @@ describe('sign-in', () => {
     const before = await lastSmsId(phone)
     await inPage(page, 'request-sms').click()
     await waitForPage(page, 'pages/account/login/passwordEditSMS/passwordEditSMS')
-    await page.keyboard.type(await smsCode(phone, before))
+    await typeCode(page, await smsCode(phone, before))
     await waitForPage(page, 'pages/account/login/passwordEditPhone/passwordEditPhone')
     expect(await page.evaluate(() => location.hash)).not.toContain('newpass')
     await inPage(page, 'new').fill('newpass2')
@@ -316,6 +336,40 @@ describe('account', () => {
     await page.context().close()
   })
 
+  it('the phone change: the form\'s proofs, then the code sent to the new number; the old number no longer signs in', async () => {
+    const [phone, fresh, card] = [newPhone(), newPhone(), '44052419800101001' + idCardCheckChar('44052419800101001')]
+    const page = await signedIn(phone, 'bind1234')
+    const token = await stored(page, 'qlz_token')
+    const verified = await fetch(`${server.url}/api/user/realNameAuthen?realname=${encodeURIComponent('王五')}&tel=${phone}&idcard=${card}`, {
+      method: 'POST', headers: { 'X-Access-Token': token },
+    })
+    expect((await verified.json()).code).toBe(200)
+    await openSettings(page)
+    const text = await withPictureCode(page, () => inPage(page, 'row-phone-bind').click())
+    await waitForPage(page, 'pages/account/phone/resetPhone/resetPhone')
+    await inPage(page, 'phone').fill(fresh)
+    await inPage(page, 'pwd').fill('bind1234')
+    await inPage(page, 'idcard').fill(card)
+    await inPage(page, 'picture').fill('####')
+    const picture = await inPage(page, 'picture-img').getAttribute('src')
+    await inPage(page, 'submit').click()
+    await toast(page, '图形验证码错误')
+    expect(await inPage(page, 'picture-img').getAttribute('src')).toBe(picture)
+    await inPage(page, 'picture').fill(text)
+    await page.screenshot({ path: `${SHOTS}/phone-change.png` })
+    await inPage(page, 'submit').click()
+    await waitForPage(page, 'pages/account/phone/passwordEditSMS/passwordEditSMS')
+    await page.locator('section.qlz-page--active').getByText(`短信验证码已发送至${fresh}`).waitFor()
+    await typeCode(page, await smsCode(fresh))
+    await toast(page, '修改成功')
+    await waitForPage(page, 'pages/account/setting/setting')
+    expect((await stored(page, 'qlz_user_info')).phone).toBe(fresh)
+    const login = (p: string) => fetch(`${server.url}/api/phoneLogin?loginModel=2&phone=${p}&password=bind1234`, { method: 'POST' }).then((r) => r.json())
+    expect((await login(phone)).code).toBe(400)
+    expect((await login(fresh)).code).toBe(200)
+    await page.context().close()
+  })
+
   it('real-name verification, then the payment password, lands on the account tab alone', async () => {
     const phone = newPhone()
     const page = await signedIn(phone, 'real1234')
@@ -397,7 +451,7 @@ describe('account', () => {
     await waitForPage(page, 'pages/account/zhuxiao/SMSverification/SMSverification')
     expect(await page.evaluate(() => location.hash)).not.toContain('verify12')
     await page.locator('section.qlz-page--active').getByText(`短信验证码已发送至${phone}`).waitFor()
-    await page.keyboard.type(await smsCode(phone, before))
+    await typeCode(page, await smsCode(phone, before))
     await toast(page, '注销成功')
     await waitForPage(page, SMS_LOGIN)
     expect(await stackPaths(page)).toEqual([SMS_LOGIN])

@@ -6,6 +6,14 @@ import path from 'node:path'
 import { loadConfig, type Config } from '../server/src/config'
 import { startServer, type RunningServer } from '../server/src/server'
 
+// Every browser comes from one address: the per-address and global limits are lifted.
+const LIFTED_ADDRESS_LIMITS: Record<string, string> = {
+  SMS_ADDRESS_HOURLY_MAX: '1000000',
+  SMS_GLOBAL_HOURLY_MAX: '1000000',
+  ACCOUNT_ADDRESS_HOURLY_MAX: '1000000',
+  ACCOUNT_GLOBAL_HOURLY_MAX: '1000000',
+}
+
 export interface TestServer extends RunningServer {
   config: Config
 }
@@ -15,7 +23,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist} holds no build: run \`npx vite build\` first`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-e2e-'))
   const config = {
-    ...loadConfig({ ...process.env, NODE_ENV: 'test', ...env, DATA_DIR: dataDir, DIST_DIR: dist }),
+    ...loadConfig({ ...process.env, NODE_ENV: 'test', ...LIFTED_ADDRESS_LIMITS, ...env, DATA_DIR: dataDir, DIST_DIR: dist }),
     port: 0,
     host: '127.0.0.1',
     databaseUrl: '',

@@ -49,6 +49,17 @@ export interface AccountSettings {
   smsCodeLength: number
   /** Wrong entries after which an SMS code is void. */
   smsMaxFailures: number
+  /** SMS codes per client address per hour, and to all numbers together per hour. */
+  smsAddressHourlyMax: number
+  smsGlobalHourlyMax: number
+  /** After a right picture code, further codes to that number need none for this long. */
+  smsResendGrantMs: number
+  /** New accounts (registrations, visitors) per client address per hour, and in all per hour. */
+  accountAddressHourlyMax: number
+  accountGlobalHourlyMax: number
+  /** Lifetime of a picture code and the typed entries it allows. */
+  pictureCodeTtlMs: number
+  pictureCodeMaxTries: number
   /** Wrong passwords per account before it is locked for passwordLockMs. */
   passwordMaxFailures: number
   passwordLockMs: number
@@ -92,6 +103,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       smsCodeTtlMs: num(env, 'SMS_CODE_TTL_MINUTES', 5) * 60 * 1000,
       smsCodeLength: num(env, 'SMS_CODE_LENGTH', 6),
       smsMaxFailures: num(env, 'SMS_MAX_FAILURES', 5),
+      smsAddressHourlyMax: num(env, 'SMS_ADDRESS_HOURLY_MAX', 20),
+      smsGlobalHourlyMax: num(env, 'SMS_GLOBAL_HOURLY_MAX', 1000),
+      smsResendGrantMs: num(env, 'SMS_RESEND_GRANT_MINUTES', 30) * 60 * 1000,
+      accountAddressHourlyMax: num(env, 'ACCOUNT_ADDRESS_HOURLY_MAX', 10),
+      accountGlobalHourlyMax: num(env, 'ACCOUNT_GLOBAL_HOURLY_MAX', 300),
+      pictureCodeTtlMs: num(env, 'PICTURE_CODE_TTL_MINUTES', 5) * 60 * 1000,
+      pictureCodeMaxTries: num(env, 'PICTURE_CODE_MAX_TRIES', 5),
       passwordMaxFailures: num(env, 'PASSWORD_MAX_FAILURES', 5),
       passwordLockMs: num(env, 'PASSWORD_LOCK_MINUTES', 15) * 60 * 1000,
       identityKey: env.IDENTITY_KEY ?? '',

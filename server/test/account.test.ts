@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import { createTestApp, type TestApp } from './helpers'
-import { accountCalls, caller, newPhone, type Call } from './accountHelpers'
+import { accountCalls, caller, newPhone, pictureCode, type Call } from './accountHelpers'
 import { loggerOptions } from '../src/plugins/logging'
 
 describe('sign-in', () => {
@@ -15,17 +15,48 @@ describe('sign-in', () => {
     const stream = new Writable({ write(chunk, _enc, done) { logLines.push(String(chunk)); done() } })
     t = await createTestApp({ seed: false, logger: loggerOptions('debug', stream), env: { WX_LOGIN_PROVIDER: 'sandbox', QQ_LOGIN_PROVIDER: 'sandbox' } })
     call = caller(t)
-    api = accountCalls(call)
+    api = accountCalls(call, t)
   })
   afterAll(() => t.close())
 
-  it('draws a fresh picture code as an image data address', async () => {
+  it('draws a fresh picture code and keeps its text: only a hash of it is stored', async () => {
     const a = await call('GET', '/api/randomImage')
     const b = await call('GET', '/api/randomImage')
     expect(a.code).toBe(200)
+    expect(Object.keys(a.result).sort()).toEqual(['imgStr', 'key'])
     expect(a.result.imgStr).toMatch(/^data:image\/svg\+xml;base64,/)
-    expect(a.result.codeStr).toMatch(/^[A-Za-z0-9]{4}$/)
     expect(a.result.imgStr).not.toBe(b.result.imgStr)
+    expect(a.result.key).not.toBe(b.result.key)
+    const { captcha, captchaKey } = await pictureCode(t)
+    const rows = JSON.stringify(await t.dbh.db.selectFrom('pictureCodes').selectAll().execute())
+    expect(rows).not.toContain(captchaKey)
+    expect(rows).not.toContain(`"${captcha}`)
+  })
+
+  it('sends an SMS code only with a right picture code: a few tries, spent once right, then resends to that number', async () => {
+    const send = (phone: string, extra: Record<string, string> = {}) => call('POST', `/api/sms?${api.qs({ mobile: phone, smsmode: 0, ...extra })}`)
+    const phone = newPhone()
+    const picture = await pictureCode(t)
+    expect(await send(phone)).toMatchObject({ code: 400, message: '请输入图形验证码' })
+    expect(await send(phone, { ...picture, captcha: '' })).toMatchObject({ code: 400, message: '请输入图形验证码' })
+    expect(await send(phone, { ...picture, captcha: '####' })).toMatchObject({ code: 400, message: '图形验证码错误' })
+    expect(await send(phone, { ...picture, captcha: picture.captcha.toUpperCase() })).toMatchObject({ code: 200 })
+    expect(await send(newPhone(), picture)).toMatchObject({ code: 400, message: '图形验证码已失效，请换一张' })
+    // The code screen sends again to the same number without a picture code; not to another.
+    await t.dbh.db.deleteFrom('rateLimits').where('key', 'like', 'sms:gap:%').execute()
+    expect(await send(phone)).toMatchObject({ code: 200 })
+    expect(await send(newPhone())).toMatchObject({ code: 400, message: '请输入图形验证码' })
+
+    const guessed = await pictureCode(t)
+    for (let i = 0; i < t.config.account.pictureCodeMaxTries; i++) await send(newPhone(), { ...guessed, captcha: '####' })
+    expect(await send(newPhone(), guessed)).toMatchObject({ code: 400, message: '图形验证码已失效，请换一张' })
+    expect(await send(newPhone(), { captcha: 'abcd', captchaKey: 'made-up' })).toMatchObject({ code: 400, message: '图形验证码已失效，请换一张' })
+  })
+
+  it('spends a picture code once, however many requests carry it at once', async () => {
+    const picture = await pictureCode(t)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => call('POST', `/api/sms?${api.qs({ mobile: newPhone(), smsmode: 0, ...picture })}`)))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
   })
 
   it.each([
@@ -61,12 +92,13 @@ describe('sign-in', () => {
   it('keeps the secrets of every account operation out of the logs', async () => {
     const { phone, token, userId } = await api.registered('Secret0pw1')
     const secrets = ['Secret0pw1', 'Secret0pw2', 'Secret0pw3', '654321', '11010519491231002X', 'sandbox:wx-secret', token, 'visitor-device-7f3a9c']
+    const picture = await pictureCode(t)
     await call('POST', '/api/userRegister', { body: { phone: newPhone(), password: secrets[1], repassword: secrets[1], realname: '', cardNo: secrets[4], email: '' } })
     await call('POST', `/api/user/setLoginPwd?loginPwd=${secrets[2]}&loginPwd2=${secrets[2]}&userId=${userId}`, { token })
     await call('POST', '/api/user/updateLoginPwd', { token, body: { userId, editType: 1, oldPwd: secrets[0], newPwd: secrets[2], newPwd2: secrets[2] } })
     await call('POST', `/api/user/realNameAuthen?realname=李四&tel=${phone}&idcard=${secrets[4]}&userId=${userId}`, { token })
     await call('POST', '/api/user/updateUserInfo', { token, body: { userId, payPwd: secrets[3] } })
-    await call('POST', '/api/smsLogout', { token, body: { userId, phone, pwd: secrets[2], payPwd: secrets[3] } })
+    await call('POST', '/api/smsLogout', { token, body: { userId, phone, pwd: secrets[2], payPwd: secrets[3], ...picture } })
     await call('POST', '/api/userLogout', { token, body: { userId, phone, pwd: secrets[2], payPwd: secrets[3], sms: '000000', reason: '其他' } })
     await call('GET', `/api/getWxUserInfo?code=${secrets[5]}`)
     await call('POST', `/api/visitorLogin?equipUuid=${secrets[7]}`)
@@ -219,7 +251,7 @@ describe('sign-in limits and settings', () => {
   it('caps SMS codes per number per day', async () => {
     const t = await open({ SMS_INTERVAL_SECONDS: '0', SMS_DAILY_MAX: '2' })
     try {
-      const api = accountCalls(caller(t))
+      const api = accountCalls(caller(t), t)
       const phone = newPhone()
       expect((await api.sendSms(phone)).code).toBe(200)
       expect((await api.sendSms(phone)).code).toBe(200)
@@ -232,7 +264,7 @@ describe('sign-in limits and settings', () => {
   it('locks password sign-in after repeated wrong passwords, even for the right one', async () => {
     const t = await open({ PASSWORD_MAX_FAILURES: '3', PASSWORD_LOCK_MINUTES: '15', SMS_INTERVAL_SECONDS: '0' })
     try {
-      const api = accountCalls(caller(t))
+      const api = accountCalls(caller(t), t)
       const { phone, password } = await api.registered()
       expect((await api.pwdLogin(phone, 'wrong-1x')).message).toBe('手机号或密码错误')
       expect((await api.pwdLogin(phone, 'wrong-2x')).message).toBe('手机号或密码错误')
@@ -260,16 +292,45 @@ describe('sign-in limits and settings', () => {
     }
   })
 
+  it('limits SMS codes and new accounts per client address and in all', async () => {
+    const t = await open({ SMS_ADDRESS_HOURLY_MAX: '3', SMS_GLOBAL_HOURLY_MAX: '5', ACCOUNT_ADDRESS_HOURLY_MAX: '2', ACCOUNT_GLOBAL_HOURLY_MAX: '3' })
+    try {
+      const { qs } = accountCalls(caller(t), t)
+      const from = (remoteAddress: string) => async (url: string) => (await t.app.inject({ method: 'POST', url, remoteAddress })).json()
+      const sms = async (addr: string) => from(addr)(`/api/sms?${qs({ mobile: newPhone(), smsmode: 0, ...(await pictureCode(t)) })}`)
+      const a = from('10.0.0.1')
+      for (let i = 0; i < 3; i++) expect((await sms('10.0.0.1')).code).toBe(200)
+      expect(await sms('10.0.0.1')).toMatchObject({ code: 429, message: '验证码发送过于频繁，请稍后再试' })
+      for (let i = 0; i < 2; i++) expect((await sms('10.0.0.2')).code).toBe(200)
+      expect(await sms('10.0.0.3')).toMatchObject({ code: 429, message: '短信服务繁忙，请稍后再试' })
+
+      const body = (phone: string) => ({ phone, password: 'qilan2026', repassword: 'qilan2026', realname: '', cardNo: '', email: '' })
+      const register = (remoteAddress: string) =>
+        t.app.inject({ method: 'POST', url: '/api/userRegister', remoteAddress, payload: body(newPhone()) }).then((r) => r.json())
+      expect((await register('10.0.0.1')).code).toBe(200)
+      expect((await register('10.0.0.1')).code).toBe(200)
+      expect(await register('10.0.0.1')).toMatchObject({ code: 429, message: '注册过于频繁，请稍后再试' })
+      expect((await a('/api/visitorLogin?equipUuid=limit-device-1')).code).toBe(429)
+      const d = from('10.0.0.4')
+      expect((await d('/api/visitorLogin?equipUuid=limit-device-1')).code).toBe(200)
+      // Signing in to an existing visitor account counts as nothing new.
+      expect((await d('/api/visitorLogin?equipUuid=limit-device-1')).code).toBe(200)
+      expect(await d('/api/visitorLogin?equipUuid=limit-device-2')).toMatchObject({ code: 429, message: '当前注册人数过多，请稍后再试' })
+    } finally {
+      await t.close()
+    }
+  })
+
   it('holds the lock against wrong passwords sent all at once, the right one last', async () => {
     const t = await open({ PASSWORD_MAX_FAILURES: '5' })
     try {
       const call = caller(t)
-      const api = accountCalls(call)
+      const api = accountCalls(call, t)
       const { phone, password, token } = await api.registered()
       const change = (oldPwd: string) => call('POST', '/api/user/updateLoginPwd', {
         token, body: { editType: 1, oldPwd, newPwd: 'change2026', newPwd2: 'change2026' },
       })
-      const closure = (pwd: string) => call('POST', '/api/smsLogout', { token, body: { phone, pwd, payPwd: '-' } })
+      const closure = async (pwd: string) => call('POST', '/api/smsLogout', { token, body: { phone, pwd, payPwd: '-', ...(await pictureCode(t)) } })
       const attacks: Array<[string, (pwd: string) => Promise<{ code: number }>]> = [
         ['sign-in', (pwd) => api.pwdLogin(phone, pwd)],
         ['password change', change],
@@ -311,6 +372,11 @@ describe('sign-in limits and settings', () => {
       expect(await from('192.168.1.20')).toMatchObject({ code: 403 })
       expect(await from('::1')).toMatchObject({ code: 200 })
       expect(await from('127.0.0.1')).toMatchObject({ code: 200 })
+      // A proxy on this machine forwards requests from elsewhere.
+      for (const header of ['x-forwarded-for', 'x-forwarded-host', 'forwarded']) {
+        const res = await dev.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1', headers: { [header]: '203.0.113.9' } })
+        expect(res.json(), header).toMatchObject({ code: 403 })
+      }
     } finally {
       await dev.close()
     }

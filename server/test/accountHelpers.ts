@@ -1,5 +1,6 @@
 // Calls of the account operations as the app makes them, for the account tests.
 import type { TestApp } from './helpers'
+import { issuePictureCode } from '../src/domain/captcha'
 
 export interface Envelope {
   code: number
@@ -31,9 +32,10 @@ export function newPhone(): string {
   return `137${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`
 }
 
-export function accountCalls(call: Call) {
+export function accountCalls(call: Call, t: TestApp) {
   const api = {
-    sendSms: (phone: string) => call('POST', `/api/sms?mobile=${phone}&smsmode=0`),
+    /** Sends an SMS code as the code screens do: with a right picture code. */
+    sendSms: async (phone: string) => call('POST', `/api/sms?${qs({ mobile: phone, smsmode: 0, ...(await pictureCode(t)) })}`),
     /** The newest code the development outbox holds for the number. */
     lastCode: async (phone: string): Promise<string> => {
       const out = await call('GET', `/api/dev/sms/outbox?phone=${phone}`)
@@ -57,4 +59,11 @@ export function accountCalls(call: Call) {
     qs,
   }
   return api
+}
+
+/** A picture code as /randomImage issues it, with the text the user would read off the picture. */
+export async function pictureCode(t: TestApp): Promise<{ captchaKey: string; captcha: string }> {
+  const acc = t.config.account
+  const issued = await issuePictureCode(t.dbh.db, { ttlMs: acc.pictureCodeTtlMs, maxTries: acc.pictureCodeMaxTries })
+  return { captchaKey: issued.key, captcha: issued.codeStr }
 }

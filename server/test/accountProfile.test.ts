@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
-import { accountCalls, caller, newPhone, type Call } from './accountHelpers'
+import { accountCalls, caller, newPhone, pictureCode, type Call } from './accountHelpers'
 import { commands } from '../src/admin/commands'
 import { runAdmin } from '../src/admin/run'
 import { idCardCheckChar } from '../../src/utils/validators'
@@ -20,7 +20,7 @@ let api: ReturnType<typeof accountCalls>
 beforeAll(async () => {
   t = await createTestApp({ seed: false })
   call = caller(t)
-  api = accountCalls(call)
+  api = accountCalls(call, t)
 })
 afterAll(() => t.close())
 
@@ -121,17 +121,13 @@ describe('profile changes', () => {
     expect(await update(a.token, { userId: a.userId, ...body })).toMatchObject({ code: 400, message })
   })
 
-  it('refuses a phone number of another account, another user\'s upload and a video as avatar', async () => {
+  it('refuses another user\'s upload and a video as avatar', async () => {
     const a = await api.registered()
     const b = await api.registered()
     const video = await uploaded(a.userId, '2026/12/clip-a.mp4', 'video/mp4')
     expect(await update(a.token, { userId: a.userId, headImgPath: video })).toMatchObject({ code: 400, message: '头像须为图片' })
-    expect(await update(a.token, { userId: a.userId, phone: b.phone })).toMatchObject({ code: 400, message: '该手机号已被其他账号使用' })
     const picture = await uploaded(b.userId, '2026/12/avatar-b.png')
     expect(await update(a.token, { userId: a.userId, headImgPath: picture })).toMatchObject({ code: 400 })
-    const phone = newPhone()
-    expect((await update(a.token, { userId: a.userId, phone })).result.phone).toBe(phone)
-    expect((await api.pwdLogin(phone, a.password)).code).toBe(200)
   })
 
   it('drives the admin command line: help, unknown commands, bad ids', async () => {
@@ -140,6 +136,71 @@ describe('profile changes', () => {
     expect(await admin('profiles:approve', 'x1')).toMatchObject({ code: 1, text: '错误：不是有效的编号：x1' })
     // a refused id is skipped, the others are decided, and the command exits as refused
     expect(await admin('profiles:reject', '999999')).toMatchObject({ code: 1, text: '跳过 #999999：审核记录 999999 不存在\n错误：1 项未处理' })
+  })
+})
+
+describe('the sign-in number', () => {
+  it('is not taken over through the contact number: the owner of a number signs in to their own account', async () => {
+    // A visitor enters a stranger's unregistered number as contact phone and sets a password.
+    const visitor = (await call('POST', '/api/visitorLogin?equipUuid=visitor-takeover-1')).result
+    const stranger = newPhone()
+    const changed = await update(visitor.token, { userId: visitor.userInfo.id, phone: stranger })
+    expect(changed.result).toMatchObject({ phone: '', contactPhone: stranger })
+    await call('POST', `/api/user/setLoginPwd?${api.qs({ loginPwd: 'visitor2026', loginPwd2: 'visitor2026' })}`, { token: visitor.token })
+    expect((await api.pwdLogin(stranger, 'visitor2026')).code).toBe(400)
+    // The owner signs in by SMS and lands in a new account of their own.
+    await api.sendSms(stranger)
+    const owner = await api.smsLogin(stranger, await api.lastCode(stranger))
+    expect(owner.code).toBe(200)
+    expect(owner.result.userInfo.id).not.toBe(visitor.userInfo.id)
+    expect(owner.result.userInfo).toMatchObject({ phone: stranger, isPwd: 0 })
+    // A contact number may be cleared, or set to a number that signs in another account.
+    expect((await update(visitor.token, { phone: '' })).result.contactPhone).toBe('')
+    expect((await update(visitor.token, { phone: stranger })).code).toBe(200)
+  })
+
+  /** A registered account verified with its own card number. */
+  let cards = 0
+  const verified = async () => {
+    const a = await api.registered()
+    const idcard = card(`51010419900307${String(++cards).padStart(3, '0')}`)
+    expect((await verify(a.token, { tel: a.phone, idcard, userId: a.userId })).code).toBe(200)
+    return { ...a, idcard }
+  }
+  const requestChange = async (a: { token: string; idcard?: string }, fields: Record<string, string>) =>
+    call('POST', '/api/user/phoneChangeSms', { token: a.token, body: { ...(await pictureCode(t)), pwd: 'qilan2026', idcard: a.idcard ?? CARD, ...fields } })
+
+  it('changes by the phone change: proofs checked, a code to the new number, the old number and other sessions end', async () => {
+    const a = await verified()
+    const other = await api.pwdLogin(a.phone, a.password)
+    const fresh = newPhone()
+    expect((await requestChange(a, { phone: fresh })).code).toBe(200)
+    const code = await api.lastCode(fresh)
+    expect(code).toMatch(/^\d{6}$/)
+    // The code changes only this account's number and does not sign in.
+    expect((await api.smsLogin(fresh, code)).code).toBe(400)
+    const b = await api.registered()
+    expect((await call('POST', '/api/user/changePhone', { token: b.token, body: { phone: fresh, smsCode: code } })).code).toBe(400)
+
+    const done = await call('POST', '/api/user/changePhone', { token: a.token, body: { userId: a.userId, phone: fresh, smsCode: code } })
+    expect(done.result).toMatchObject({ id: a.userId, phone: fresh })
+    expect((await api.pwdLogin(a.phone, a.password)).code).toBe(400)
+    expect((await api.pwdLogin(fresh, a.password)).result.userInfo.id).toBe(a.userId)
+    expect((await user(other.result.token, a.userId)).code).toBe(401)
+    expect((await user(a.token, a.userId)).code).toBe(200)
+  })
+
+  it.each([
+    ['an account without verification', async () => ({ a: await api.registered(), fields: {} }), '在实名认证、登录密码设置完成前不允许修改手机。'],
+    ['a wrong picture code', async () => ({ a: await verified(), fields: { captcha: '####' } }), '图形验证码错误'],
+    ['a wrong login password', async () => ({ a: await verified(), fields: { pwd: 'wrong2026' } }), '登录密码错误'],
+    ['another identity number', async () => ({ a: await verified(), fields: { idcard: CARD } }), '身份证号与实名认证信息不一致'],
+    ['a number already registered', async () => ({ a: await verified(), fields: { phone: (await api.registered()).phone } }), '该手机号已注册'],
+  ])('refuses a phone change with %s and sends nothing', async (_n, prepare, message) => {
+    const { a, fields } = await prepare()
+    const target = (fields as { phone?: string }).phone ?? newPhone()
+    expect(await requestChange(a, { phone: target, ...fields })).toMatchObject({ code: 400, message })
+    expect(await api.lastCode(target)).toBe('')
   })
 })
 
@@ -208,6 +269,8 @@ describe('login passwords', () => {
     const fields = await prepare(a, await api.lastCode(a.phone))
     const body = { editType: 2, phone: a.phone, newPwd: 'reset2026', newPwd2: 'reset2026', userId: a.userId, ...fields }
     expect(await change(a.token, body)).toMatchObject({ code, message })
+    // The refusal spent no code of a number that the request had no right to.
+    if (code === 403) expect((await api.smsLogin(body.phone, body.smsCode)).code).toBe(200)
   })
 })
 
@@ -279,9 +342,12 @@ describe('account closure', () => {
   it('closes by the verified path: passwords checked, then the closure code sent and required', async () => {
     const a = await api.registered()
     const base = { userId: a.userId, phone: a.phone, pwd: a.password, payPwd: '-' }
-    expect(await call('POST', '/api/smsLogout', { token: a.token, body: { ...base, pwd: 'wrong2026' } })).toMatchObject({ code: 400, message: '登录密码错误' })
-    expect(await call('POST', '/api/smsLogout', { token: a.token, body: { ...base, phone: '13900000000' } })).toMatchObject({ code: 400, message: '手机号与当前账号不符' })
-    expect((await call('POST', '/api/smsLogout', { token: a.token, body: base })).code).toBe(200)
+    const verification = async (body: object) => call('POST', '/api/smsLogout', { token: a.token, body: { ...(await pictureCode(t)), ...body } })
+    expect(await verification({ ...base, captcha: '####' })).toMatchObject({ code: 400, message: '图形验证码错误' })
+    expect(await verification({ ...base, pwd: 'wrong2026' })).toMatchObject({ code: 400, message: '登录密码错误' })
+    expect(await verification({ ...base, phone: '13900000000' })).toMatchObject({ code: 400, message: '手机号与当前账号不符' })
+    expect(await api.lastCode(a.phone)).toBe('')
+    expect((await verification(base)).code).toBe(200)
     const code = await api.lastCode(a.phone)
     expect(code).toMatch(/^\d{6}$/)
     // A sign-in code is not a closure code, and the closure code does not sign in.
@@ -299,8 +365,9 @@ describe('account closure', () => {
     expect((await verify(a.token, { tel: a.phone, idcard: card('32031119851224001'), userId: a.userId })).code).toBe(200)
     await update(a.token, { userId: a.userId, payPwd: '135790' })
     const body = { userId: a.userId, phone: a.phone, pwd: a.password }
-    expect(await call('POST', '/api/smsLogout', { token: a.token, body: { ...body, payPwd: '-' } })).toMatchObject({ code: 400, message: '支付密码错误' })
-    expect((await call('POST', '/api/smsLogout', { token: a.token, body: { ...body, payPwd: '135790' } })).code).toBe(200)
+    const verification = async (payPwd: string) => call('POST', '/api/smsLogout', { token: a.token, body: { ...body, payPwd, ...(await pictureCode(t)) } })
+    expect(await verification('-')).toMatchObject({ code: 400, message: '支付密码错误' })
+    expect((await verification('135790')).code).toBe(200)
   })
 
   it('refuses to close an account that still holds coins', async () => {

@@ -29,9 +29,17 @@ export interface TestAppOptions {
   register?: (app: FastifyInstance) => void | Promise<void>
 }
 
+/** Every test client comes from one address: its limits are lifted unless a test sets them. */
+export const LIFTED_ADDRESS_LIMITS: Record<string, string> = {
+  SMS_ADDRESS_HOURLY_MAX: '1000000',
+  SMS_GLOBAL_HOURLY_MAX: '1000000',
+  ACCOUNT_ADDRESS_HOURLY_MAX: '1000000',
+  ACCOUNT_GLOBAL_HOURLY_MAX: '1000000',
+}
+
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-test-'))
-  const config = { ...loadConfig({ ...process.env, DATA_DIR: dataDir, ...opts.env }), databaseUrl: '' }
+  const config = { ...loadConfig({ ...process.env, ...LIFTED_ADDRESS_LIMITS, DATA_DIR: dataDir, ...opts.env }), databaseUrl: '' }
   const url = process.env.TEST_DATABASE_URL
   // Schemas of a run are dropped together at its end (pgSchemas.ts); one outside such a run, on close.
   const run = process.env.TEST_PG_RUN

@@ -52,6 +52,8 @@ const rows: Row[] = [
   ['setLoginPwd', () => userApi.setLoginPwd({ password: 'p w' }), 'POST', '/api/user/setLoginPwd?password=p%20w', undefined],
   ['updateLoginPwd', () => userApi.updateLoginPwd(JSON_BODY), 'POST', '/api/user/updateLoginPwd', JSON.stringify(JSON_BODY)],
   ['updateUserInfo', () => userApi.updateUserInfo(JSON_BODY), 'POST', '/api/user/updateUserInfo', JSON.stringify(JSON_BODY)],
+  ['phoneChangeSms', () => userApi.phoneChangeSms(JSON_BODY), 'POST', '/api/user/phoneChangeSms', JSON.stringify(JSON_BODY)],
+  ['changePhone', () => userApi.changePhone(JSON_BODY), 'POST', '/api/user/changePhone', JSON.stringify(JSON_BODY)],
   ['realNameAuthen', () => userApi.realNameAuthen('?name=n&idCard=1'), 'POST', '/api/user/realNameAuthen?name=n&idCard=1', undefined],
   ['userLogout', () => userApi.userLogout(JSON_BODY), 'POST', '/api/userLogout', JSON.stringify(JSON_BODY)],
   ['smsLogout', () => userApi.smsLogout(JSON_BODY), 'POST', '/api/smsLogout', JSON.stringify(JSON_BODY)],

@@ -28,6 +28,10 @@ export const userApi = {
   setLoginPwd: (params: Params = {}) => request('POST', withQuery('/user/setLoginPwd', params)),
   updateLoginPwd: (body: Params) => request('POST', '/user/updateLoginPwd', body),
   updateUserInfo: (body: Params) => request('POST', '/user/updateUserInfo', body),
+  /** Phone change, step 1: new number, picture code, login password and identity number; sends a code to the new number. */
+  phoneChangeSms: (body: Params) => request('POST', '/user/phoneChangeSms', body),
+  /** Phone change, step 2: the code sent to the new number makes it the sign-in number. */
+  changePhone: (body: Params) => request('POST', '/user/changePhone', body),
   realNameAuthen: (query: string) => request('POST', '/user/realNameAuthen' + query),
   userLogout: (body: Params) => request('POST', '/userLogout', body),
   smsLogout: (body: Params) => request('POST', '/smsLogout', body),

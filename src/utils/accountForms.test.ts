@@ -27,20 +27,19 @@ describe('real-name verification', () => {
 
 describe('account closure', () => {
   it.each([
-    [{ picture: '', codeStr: 'ab', pwd: '' }, '请输入图形验证码', 'error'],
-    [{ picture: 'xy', codeStr: 'ab', pwd: '' }, '图形验证码错误', 'none'],
-    [{ picture: 'AB', codeStr: 'ab', pwd: '' }, '请输入登录密码', 'error'],
+    [{ picture: '', pwd: '' }, '请输入图形验证码', 'error'],
+    [{ picture: 'AB', pwd: '' }, '请输入登录密码', 'error'],
   ])('verification tests %j', (fields, text, icon) => {
     expect(checkClosureVerification(fields)).toEqual({ text, icon })
   })
 
   it('an empty payment password reaches both requests as the same placeholder', () => {
-    const sms = smsLogoutBody({ pwd: 'p1', payPwd: '', userId: 7, phone: '13812345678' })
+    const sms = smsLogoutBody({ pwd: 'p1', payPwd: '', userId: 7, phone: '13812345678', captcha: 'ab', captchaKey: 'k' })
     const full = fullLogoutBody({ reason: '其他', sms: '123456', userId: 7, pwd: 'p1', phone: '13812345678', payPwd: '' })
     expect(EMPTY_PAY_PWD).toHaveLength(1)
-    expect(sms).toEqual({ pwd: 'p1', payPwd: EMPTY_PAY_PWD, userId: 7, phone: '13812345678' })
+    expect(sms).toEqual({ pwd: 'p1', payPwd: EMPTY_PAY_PWD, userId: 7, phone: '13812345678', captcha: 'ab', captchaKey: 'k' })
     expect(full).toEqual({ reason: '其他', sms: '123456', userId: 7, pwd: 'p1', phone: '13812345678', payPwd: EMPTY_PAY_PWD })
-    expect(smsLogoutBody({ pwd: 'p1', payPwd: '9', userId: 7, phone: '' }).payPwd).toBe('9')
+    expect(smsLogoutBody({ pwd: 'p1', payPwd: '9', userId: 7, phone: '', captcha: 'ab', captchaKey: 'k' }).payPwd).toBe('9')
   })
 })
 

@@ -1,7 +1,6 @@
 // Account closure: the requests of both paths and the bound number they show.
 import type { Failure } from './passwordRules'
 import { firstFailure } from './passwordRules'
-import { isPictureCodeRight } from './validators'
 
 export const CLOSURE_REASONS = ['担心隐私安全', '账号重复', '不玩游戏', '平台内容较少', '其他']
 
@@ -11,10 +10,9 @@ export const EMPTY_PAY_PWD = '0'
 export const SMS_LOGIN_PAGE = '/pages/account/login/otherPhoneLogin/otherPhoneLogin'
 
 /** Account-verification screen, before the closure code is requested. */
-export function checkClosureVerification(f: { picture: string; codeStr: string; pwd: string }): Failure | null {
+export function checkClosureVerification(f: { picture: string; pwd: string }): Failure | null {
   return firstFailure([
     [f.picture === '', '请输入图形验证码', 'error'],
-    [!isPictureCodeRight(f.picture, f.codeStr), '图形验证码错误'],
     [f.pwd === '', '请输入登录密码', 'error'],
   ])
 }
@@ -23,9 +21,16 @@ export function payPwdOrPlaceholder(payPwd: string | undefined): string {
   return payPwd ? payPwd : EMPTY_PAY_PWD
 }
 
-/** Body of smsLogout. */
-export function smsLogoutBody(f: { pwd: string; payPwd: string; userId: unknown; phone: string }): Record<string, unknown> {
-  return { pwd: f.pwd, payPwd: payPwdOrPlaceholder(f.payPwd), userId: f.userId, phone: f.phone }
+/** Body of smsLogout, with the typed picture code and its key for the backend to check. */
+export function smsLogoutBody(f: {
+  pwd: string
+  payPwd: string
+  userId: unknown
+  phone: string
+  captcha: string
+  captchaKey: string
+}): Record<string, unknown> {
+  return { pwd: f.pwd, payPwd: payPwdOrPlaceholder(f.payPwd), userId: f.userId, phone: f.phone, captcha: f.captcha, captchaKey: f.captchaKey }
 }
 
 /** Full body of userLogout from the verified path's SMS screen. */

@@ -21,7 +21,8 @@ import { webDevice } from '@/frame/device/web'
 import { getSeasonId, getSeasonName, getToken, getUserInfo, setSeasonId, setSeasonName } from '@/frame/pageOps'
 import { clearStorage } from '@/frame/storage'
 import {
-  checkPasswordLogin, checkSmsLogin, checkSmsRequest, completeSignIn, otherLogin, passwordSignIn, phoneLoginQuery, visitorSignIn,
+  checkPasswordLogin, checkSmsLogin, checkSmsRequest, completeSignIn, otherLogin, passwordSignIn, phoneLoginQuery, smsQuery,
+  visitorSignIn,
 } from './signIn'
 
 const signedIn = { token: 'tok-1', userInfo: { id: 7, nickName: '', phone: '13812345678', extra: 'kept' } }
@@ -44,24 +45,24 @@ describe('sign-in screen tests', () => {
   })
 
   it.each([
-    ['consent', { agreed: false, phone: '', picture: '', codeStr: 'ab' }, '请阅读并同意用户协议'],
-    ['ten digits before the picture code', { agreed: true, phone: '1381234567', picture: '', codeStr: 'ab' }, '请输入正确的手机号'],
-    ['picture code missing', { agreed: true, phone: '13812345678', picture: '', codeStr: 'ab' }, '请输入图形验证码'],
-    ['picture code wrong', { agreed: true, phone: '13812345678', picture: 'ac', codeStr: 'ab' }, '图形验证码错误'],
-    ['no picture fetched: every code wrong', { agreed: true, phone: '13812345678', picture: 'ab', codeStr: '' }, '图形验证码错误'],
-    ['upper case accepted', { agreed: true, phone: '13812345678', picture: 'AB', codeStr: 'ab' }, null],
+    ['consent', { agreed: false, phone: '', picture: '' }, '请阅读并同意用户协议'],
+    ['ten digits before the picture code', { agreed: true, phone: '1381234567', picture: '' }, '请输入正确的手机号'],
+    ['picture code missing', { agreed: true, phone: '13812345678', picture: '' }, '请输入图形验证码'],
+    ['a typed picture code goes on to the backend', { agreed: true, phone: '13812345678', picture: 'AB' }, null],
   ])('SMS sign-in: %s', (_name, fields, text) => {
     expect(checkSmsLogin(fields)?.text ?? null).toBe(text)
   })
 
   it('password reset refuses a number other than the bound one, and lets any valid one through without a record', () => {
-    const base = { phone: '13912345678', picture: 'ab', codeStr: 'ab' }
+    const base = { phone: '13912345678', picture: 'ab' }
     expect(checkSmsRequest({ ...base, boundPhone: '13812345678' })?.text).toBe('请输入当前账号绑定的手机号')
     expect(checkSmsRequest({ ...base, boundPhone: '' })).toBeNull()
     expect(checkSmsRequest({ ...base, phone: '1391234567', boundPhone: '13812345678' })?.text).toBe('请输入正确的手机号')
   })
 
   it('encodes typed values so they cannot add query fields', () => {
+    expect(smsQuery('13812345678')).toBe('?mobile=13812345678&smsmode=0')
+    expect(smsQuery('13812345678', { captcha: 'a&b', captchaKey: 'k=1' })).toBe('?mobile=13812345678&smsmode=0&captcha=a%26b&captchaKey=k%3D1')
     expect(phoneLoginQuery({ loginModel: 2, phone: '138', password: 'a&loginModel=1#x' }))
       .toBe('loginModel=2&phone=138&password=a%26loginModel%3D1%23x')
     expect(phoneLoginQuery({ loginModel: 1, phone: '13812345678', smscode: '123456' }))

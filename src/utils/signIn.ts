@@ -7,10 +7,18 @@ import { setToken, setUserInfo } from '@/frame/pageOps'
 import { hideLoading, showLoading, toast } from '@/frame/ui'
 import { makeFirstSeasonCurrent } from '@/utils/season'
 import { firstFailure, type Failure } from './passwordRules'
-import { isMobile, isPictureCodeRight } from './validators'
+import { isMobile } from './validators'
 
 export const STRATEGY_TAB = '/pages/strategy/main/main'
 export const CONSENT_MISSING = '请阅读并同意用户协议'
+/** The backend's refusal of a wrong picture code; the picture stays for another try. */
+export const PICTURE_CODE_WRONG = '图形验证码错误'
+
+/** The typed picture code and the key of its picture, as the backend checks them. */
+export interface TypedPictureCode {
+  captcha: string
+  captchaKey: string
+}
 
 /** The result of phoneLogin, qqWxLogin and youLogin. */
 export interface SignInResult {
@@ -31,19 +39,28 @@ export function checkPasswordLogin(f: { agreed: boolean; phone: string; password
   ])
 }
 
-/** Phone number and picture code before an SMS code is requested. */
-export function checkSmsRequest(f: { phone: string; picture: string; codeStr: string; boundPhone?: string }): Failure | null {
+/** Phone number and picture code before an SMS code is requested; the backend judges the code. */
+export function checkSmsRequest(f: { phone: string; picture: string; boundPhone?: string }): Failure | null {
   return firstFailure([
     [!isMobile(f.phone), '请输入正确的手机号'],
     [!!f.boundPhone && f.phone !== f.boundPhone, '请输入当前账号绑定的手机号'],
     [f.picture === '', '请输入图形验证码'],
-    [!isPictureCodeRight(f.picture, f.codeStr), '图形验证码错误'],
   ])
 }
 
 /** SMS-code sign-in screen: consent first, then the phone and picture-code tests. */
-export function checkSmsLogin(f: { agreed: boolean; phone: string; picture: string; codeStr: string }): Failure | null {
+export function checkSmsLogin(f: { agreed: boolean; phone: string; picture: string }): Failure | null {
   return checkConsent(f.agreed) ?? checkSmsRequest(f)
+}
+
+/**
+ * Query of sendSms, values encoded: "?mobile=…&smsmode=0", and the picture code with its key when
+ * given (the code screens send again to the same number without one).
+ */
+export function smsQuery(phone: string, picture?: TypedPictureCode): string {
+  let q = '?mobile=' + encodeURIComponent(phone) + '&smsmode=0'
+  if (picture) q += '&captcha=' + encodeURIComponent(picture.captcha) + '&captchaKey=' + encodeURIComponent(picture.captchaKey)
+  return q
 }
 
 /** Shows a failure as its toast; true when there was one. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idCardCheckChar, isChineseName, isEmail, isIdCard, isMobile, isPictureCodeRight } from './validators'
+import { idCardCheckChar, isChineseName, isEmail, isIdCard, isMobile } from './validators'
 
 /** A valid number for the given first 17 digits. */
 const id = (first17: string) => first17 + idCardCheckChar(first17)
@@ -66,15 +66,4 @@ describe('isIdCard', () => {
     ['born tomorrow', id('44030420261223123'), false],
     ['born today', id('44030420261222123'), true],
   ])('%s', (_name, value, ok) => expect(isIdCard(value, today)).toBe(ok))
-})
-
-describe('isPictureCodeRight', () => {
-  it.each([
-    ['AbC4', 'abc4', true],
-    ['abc4', 'ABC4', true],
-    ['abc', 'abc4', false],
-    ['', 'abc4', false],
-    ['', '', false],
-    ['abc4', null, false],
-  ])('%j against %j → %s', (typed, code, ok) => expect(isPictureCodeRight(typed, code)).toBe(ok))
 })

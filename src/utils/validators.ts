@@ -48,9 +48,3 @@ export function isIdCard(value: string, today: Date = new Date()): boolean {
   if (birth.getTime() > todayUtc) return false
   return idCardCheckChar(value) === value[17].toUpperCase()
 }
-
-/** A typed picture code is right when it equals the picture's characters, both in lower case. */
-export function isPictureCodeRight(typed: string, codeStr: string | null | undefined): boolean {
-  if (!codeStr) return false
-  return typed.toLowerCase() === codeStr.toLowerCase()
-}

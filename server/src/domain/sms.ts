@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { AccountSettings } from '../config'
 import type { Db } from '../db'
 import { ApiError, badRequest } from '../errors'
-import { hitRateLimit } from './rateLimit'
+import { clearRateLimit, hitRateLimit, peekRateLimit } from './rateLimit'
 
 /** "login" serves sign-in and the password reset; "closure" the verified account closure. */
 export type SmsPurpose = 'login' | 'closure' | (string & {})
@@ -32,9 +32,14 @@ export interface SmsSettings {
   codeLength: number
   /** Wrong entries after which a code is void. */
   maxFailures: number
+  /** Codes per sending address per hour (when the request names its address). */
+  addressHourlyMax?: number
+  /** Codes to all numbers together per hour. */
+  globalHourlyMax?: number
 }
 
 const DAY_MS = 24 * 3600 * 1000
+const HOUR_MS = 3600 * 1000
 
 /** The SMS rules of the account settings. */
 export function smsSettings(acc: AccountSettings): SmsSettings {
@@ -44,6 +49,8 @@ export function smsSettings(acc: AccountSettings): SmsSettings {
     codeTtlMs: acc.smsCodeTtlMs,
     codeLength: acc.smsCodeLength,
     maxFailures: acc.smsMaxFailures,
+    addressHourlyMax: acc.smsAddressHourlyMax,
+    globalHourlyMax: acc.smsGlobalHourlyMax,
   }
 }
 
@@ -72,11 +79,14 @@ function randomCode(length: number): string {
   return code
 }
 
-/** Sends a fresh code; earlier unused codes of the same number and purpose stop working. */
+/**
+ * Sends a fresh code; earlier unused codes of the same number and purpose stop working.
+ * `from`, the client's address, adds the per-address limit; the global limit holds for every send.
+ */
 export async function sendCode(
   db: Db,
   gateway: SmsGateway,
-  req: { phone: string; purpose: SmsPurpose },
+  req: { phone: string; purpose: SmsPurpose; from?: string },
   settings: SmsSettings,
   now = new Date(),
 ): Promise<void> {
@@ -84,6 +94,14 @@ export async function sendCode(
   if (!gap.allowed) throw new ApiError(429, `发送过于频繁，请${Math.ceil(gap.retryAfterMs / 1000)}秒后再试`)
   const day = await hitRateLimit(db, `sms:day:${req.phone}`, { max: settings.dailyMax, windowMs: DAY_MS }, now)
   if (!day.allowed) throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试')
+  if (req.from !== undefined && settings.addressHourlyMax !== undefined) {
+    const addr = await hitRateLimit(db, `sms:addr:${req.from}`, { max: settings.addressHourlyMax, windowMs: HOUR_MS }, now)
+    if (!addr.allowed) throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
+  }
+  if (settings.globalHourlyMax !== undefined) {
+    const all = await hitRateLimit(db, 'sms:all', { max: settings.globalHourlyMax, windowMs: HOUR_MS }, now)
+    if (!all.allowed) throw new ApiError(429, '短信服务繁忙，请稍后再试')
+  }
 
   const code = randomCode(settings.codeLength)
   const nowIso = now.toISOString()
@@ -117,6 +135,18 @@ export async function sendCode(
     await db.deleteFrom('smsCodes').where('id', '=', row.id).execute()
     throw err
   }
+}
+
+const grantKey = (phone: string) => `sms:grant:${phone}`
+
+/** After a right picture code for the number: further codes to it need none for `ms`. */
+export async function grantResends(db: Db, phone: string, ms: number, now = new Date()): Promise<void> {
+  await clearRateLimit(db, grantKey(phone))
+  await hitRateLimit(db, grantKey(phone), { max: 1, windowMs: ms }, now)
+}
+
+export async function hasResendGrant(db: Db, phone: string, now = new Date()): Promise<boolean> {
+  return (await peekRateLimit(db, grantKey(phone), { max: 1, windowMs: 0 }, now)).count > 0
 }
 
 /** Uses up the number's newest code for the purpose; throws code 400 when it is wrong, expired or used. */

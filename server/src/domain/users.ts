@@ -3,7 +3,8 @@ import crypto from 'node:crypto'
 import type { Selectable, Updateable } from 'kysely'
 import type { Db } from '../db'
 import type { Database } from '../db/schema'
-import { badRequest, notSignedIn } from '../errors'
+import { ApiError, badRequest, notSignedIn } from '../errors'
+import { hitRateLimit } from './rateLimit'
 import { createSession } from './sessions'
 
 export type UserRow = Selectable<Database['users']>
@@ -14,7 +15,10 @@ export interface UserRecord {
   username: string
   nickName: string
   avatar: string
+  /** The sign-in number. */
   phone: string
+  /** The contact number of the settings; it signs nobody in. */
+  contactPhone: string
   email: string
   qqNo: string
   wxNo: string
@@ -45,6 +49,7 @@ export function userRecord(u: UserRow): UserRecord {
     nickName: u.nickName,
     avatar: u.avatar,
     phone: u.phone ?? '',
+    contactPhone: u.contactPhone,
     email: u.email,
     qqNo: u.qqNo,
     wxNo: u.wxNo,
@@ -161,4 +166,19 @@ export async function updateUser(db: Db, id: number, values: Updateable<Database
 export async function signIn(db: Db, user: UserRow, ttlMs: number, now = new Date()): Promise<SignInResult> {
   const token = await createSession(db, user.id, ttlMs, now)
   return { token, userInfo: userRecord(user) }
+}
+
+export interface NewAccountLimits {
+  addressHourlyMax: number
+  globalHourlyMax: number
+}
+
+const HOUR_MS = 3600 * 1000
+
+/** Counts one new account of the client address `from`; code 429 beyond the hourly limits. */
+export async function admitNewAccount(db: Db, from: string, limits: NewAccountLimits, now = new Date()): Promise<void> {
+  const addr = await hitRateLimit(db, `account:addr:${from}`, { max: limits.addressHourlyMax, windowMs: HOUR_MS }, now)
+  if (!addr.allowed) throw new ApiError(429, '注册过于频繁，请稍后再试')
+  const all = await hitRateLimit(db, 'account:all', { max: limits.globalHourlyMax, windowMs: HOUR_MS }, now)
+  if (!all.allowed) throw new ApiError(429, '当前注册人数过多，请稍后再试')
 }

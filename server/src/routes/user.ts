@@ -9,7 +9,7 @@ import { badRequest, forbidden, ok } from '../errors'
 import { assertSameUser, requestToken } from '../plugins/auth'
 import { filesDir } from '../plugins/static'
 import type { Db } from '../db'
-import { drawPictureCode } from '../domain/captcha'
+import { issuePictureCode, usePictureCode, type PictureCodeSettings } from '../domain/captcha'
 import { closeAccount } from '../domain/closure'
 import { getDocument } from '../domain/documents'
 import { groupCodes } from '../domain/groupCodes'
@@ -20,10 +20,13 @@ import { PROVIDER_LABELS, providerFor, type ProviderAuth, type ProviderName } fr
 import { requestChange } from '../domain/reviews'
 import { clearRateLimit } from '../domain/rateLimit'
 import { hashToken } from '../domain/sessions'
-import { consumeCode, outboxGateway, readOutbox, sendCode, smsSettings, type SmsGateway, type SmsSettings } from '../domain/sms'
+import {
+  consumeCode, grantResends, hasResendGrant, outboxGateway, readOutbox, sendCode, smsSettings, type SmsGateway, type SmsSettings,
+} from '../domain/sms'
 import { isDeviceId, loginPasswordProblem, payPasswordProblem } from '../domain/accountRules'
 import {
-  createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, updateUser, userRecord, type UserRow,
+  admitNewAccount, createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, updateUser, userRecord,
+  type NewAccountLimits, type UserRow,
 } from '../domain/users'
 import { isChineseName, isEmail, isIdCard, isMobile } from '../../../src/utils/validators'
 
@@ -49,7 +52,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   const db: Db = app.dbh.db
   const acc = app.config.account
   const sms: SmsSettings = smsSettings(acc)
+  const newAccounts: NewAccountLimits = { addressHourlyMax: acc.accountAddressHourlyMax, globalHourlyMax: acc.accountGlobalHourlyMax }
   const guard: GuardSettings = { maxFailures: acc.passwordMaxFailures, lockMs: acc.passwordLockMs }
+  const pictures: PictureCodeSettings = { ttlMs: acc.pictureCodeTtlMs, maxTries: acc.pictureCodeMaxTries }
   const gateway = opts.smsGateway ?? outboxGateway(db, app.log)
   const ttl = app.config.tokenTtlMs
 
@@ -80,14 +85,31 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
   // ---- picture and SMS codes ----
 
-  app.get('/randomImage', { schema: { querystring: Type.Object({}) } }, async () => ok(drawPictureCode()))
+  // The text of the picture stays here; the app sends it back typed, with the key.
+  app.get('/randomImage', { schema: { querystring: Type.Object({}) } }, async () => {
+    const { imgStr, key } = await issuePictureCode(db, pictures)
+    return ok({ imgStr, key })
+  })
 
   app.post('/sms', {
-    schema: { querystring: Type.Object({ mobile: Text(20), smsmode: Type.Optional(Text(4)) }) },
+    schema: {
+      querystring: Type.Object({
+        mobile: Text(20),
+        smsmode: Type.Optional(Text(4)),
+        captcha: Opt(8),
+        captchaKey: Opt(64),
+      }),
+    },
   }, async (req) => {
-    const { mobile: phone, smsmode = '0' } = req.query
+    const { mobile: typed, smsmode = '0', captcha, captchaKey } = req.query
     if (smsmode !== '0') throw badRequest('不支持的短信类型')
-    await sendCode(db, gateway, { phone: mobile(phone), purpose: 'login' }, sms)
+    const phone = mobile(typed)
+    // A right picture code lets the code screen send again to the same number for a while.
+    if (captcha !== undefined || captchaKey !== undefined || !(await hasResendGrant(db, phone))) {
+      await usePictureCode(db, captchaKey, captcha, pictures)
+      await grantResends(db, phone, acc.smsResendGrantMs)
+    }
+    await sendCode(db, gateway, { phone, purpose: 'login', from: req.ip }, sms)
     return ok(null)
   })
 
@@ -124,7 +146,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     const { equipUuid } = req.query
     if (!isDeviceId(equipUuid)) throw badRequest('设备标识无效')
     const find = () => db.selectFrom('users').selectAll().where('equipUuid', '=', equipUuid).where('state', '=', 0).executeTakeFirst()
-    const user = await findOrCreate(db, find, () => createUser(db, { equipUuid, isVisitor: 1, nickName: '游客' }, new Date(), '设备标识无效'))
+    const user = await findOrCreate(db, find, async () => {
+      await admitNewAccount(db, req.ip, newAccounts)
+      return createUser(db, { equipUuid, isVisitor: 1, nickName: '游客' }, new Date(), '设备标识无效')
+    })
     return ok(await signIn(db, user, ttl))
   })
 
@@ -168,6 +193,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     if (cardNo !== '' && !isIdCard(cardNo)) throw badRequest('请输入正确的身份证号')
     if (await findUserByPhone(db, phone)) throw badRequest('该手机号已注册')
     const card = cardNo ? storeIdCard(cardNo, identityKey(acc.identityKey, app.config.dataDir)) : undefined
+    await admitNewAccount(db, req.ip, newAccounts)
     await createUser(db, { phone, passwordHash: await hashPassword(password), realname, email, ...card })
     return ok(null)
   })
@@ -196,10 +222,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     const u = await ownUser(req, req.body.userId)
     const { nickName, phone, qqNo, wxNo, headImgPath, payPwd } = req.body
     const values: Parameters<typeof updateUser>[2] = {}
-    if (phone !== undefined && phone !== (u.phone ?? '')) {
-      // The bound number is also the sign-in name: it stays a valid mobile number.
-      values.phone = mobile(phone.trim())
-    }
+    // The contact number only: the sign-in number changes through the phone change below.
+    if (phone !== undefined) values.contactPhone = phone.trim() === '' ? '' : mobile(phone.trim())
     if (qqNo !== undefined) values.qqNo = qqNo.trim()
     if (wxNo !== undefined) values.wxNo = wxNo.trim()
     if (payPwd !== undefined) {
@@ -263,11 +287,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       const problem = loginPasswordProblem(newPwd, newPwd2)
       if (problem) throw badRequest(problem)
       if (smsCode === '') throw badRequest('请输入短信验证码')
-      await consumeCode(db, { phone: mobile(phone), purpose: 'login', code: smsCode }, sms)
-      const found = await findUserByPhone(db, phone)
+      // Whose account it is comes first: a refused reset leaves the number's code usable.
+      const found = await findUserByPhone(db, mobile(phone))
+      if (found && req.userId !== null && req.userId !== found.id) throw forbidden('请输入当前账号绑定的手机号')
+      if (found && userId !== undefined && userId !== null && userId !== '' && Number(userId) !== found.id) throw forbidden()
+      await consumeCode(db, { phone, purpose: 'login', code: smsCode }, sms)
       if (!found) throw badRequest('该手机号未注册')
-      if (req.userId !== null && req.userId !== found.id) throw forbidden('请输入当前账号绑定的手机号')
-      if (userId !== undefined && userId !== null && userId !== '' && Number(userId) !== found.id) throw forbidden()
       u = found
     }
     await updateUser(db, u.id, { passwordHash: await hashPassword(newPwd) })
@@ -277,6 +302,53 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     await clearRateLimit(db, `pwd:user:${u.id}`)
     if (u.phone) await clearRateLimit(db, `pwd:phone:${u.phone}`)
     return ok(null)
+  })
+
+  // ---- the sign-in number ----
+
+  /** SMS purpose of a phone change: the code belongs to the user who asked for it. */
+  const phoneChangePurpose = (userId: number) => `phone:${userId}`
+
+  app.post('/user/phoneChangeSms', {
+    preHandler: app.requireUser,
+    schema: {
+      body: Type.Object({
+        userId: UserId,
+        phone: Text(20),
+        captcha: Opt(8),
+        captchaKey: Opt(64),
+        pwd: Opt(64),
+        idcard: Opt(20),
+      }),
+    },
+  }, async (req) => {
+    const u = await ownUser(req, req.body.userId)
+    const { captcha, captchaKey, pwd = '', idcard = '' } = req.body
+    const phone = mobile(req.body.phone.trim())
+    if (!u.passwordHash || Number(u.isAuth) !== 1) throw badRequest('在实名认证、登录密码设置完成前不允许修改手机。')
+    if (phone === u.phone) throw badRequest('新手机号与当前绑定的手机号相同')
+    await usePictureCode(db, captchaKey, captcha, pictures)
+    if (pwd === '') throw badRequest('请输入登录密码')
+    await checkLoginPassword(u, pwd)
+    if (idcard.trim() === '') throw badRequest('请输入身份证号')
+    const card = storeIdCard(idcard, identityKey(acc.identityKey, app.config.dataDir))
+    if (card.idCardHash !== u.idCardHash) throw badRequest('身份证号与实名认证信息不一致')
+    if (await findUserByPhone(db, phone)) throw badRequest('该手机号已注册')
+    await sendCode(db, gateway, { phone, purpose: phoneChangePurpose(u.id), from: req.ip }, sms)
+    return ok(null)
+  })
+
+  app.post('/user/changePhone', {
+    preHandler: app.requireUser,
+    schema: { body: Type.Object({ userId: UserId, phone: Text(20), smsCode: Text(12) }) },
+  }, async (req) => {
+    const u = await ownUser(req, req.body.userId)
+    const phone = mobile(req.body.phone.trim())
+    if (req.body.smsCode === '') throw badRequest('请输入短信验证码')
+    await consumeCode(db, { phone, purpose: phoneChangePurpose(u.id), code: req.body.smsCode }, sms)
+    await updateUser(db, u.id, { phone })
+    await revokeOtherSessions(u.id, req)
+    return ok(userRecord(await requireActiveUser(db, u.id)))
   })
 
   // ---- real-name verification ----
@@ -305,17 +377,22 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
   app.post('/smsLogout', {
     preHandler: app.requireUser,
-    schema: { body: Type.Object({ userId: UserId, pwd: Opt(64), payPwd: Opt(64), phone: Opt(20) }) },
+    schema: {
+      body: Type.Object({
+        userId: UserId, pwd: Opt(64), payPwd: Opt(64), phone: Opt(20), captcha: Opt(8), captchaKey: Opt(64),
+      }),
+    },
   }, async (req) => {
     const u = await ownUser(req, req.body.userId)
-    const { pwd = '', payPwd = '', phone = '' } = req.body
+    const { pwd = '', payPwd = '', phone = '', captcha, captchaKey } = req.body
     if (!u.phone) throw badRequest('账号未绑定手机号，无法发送验证码')
     if (phone !== u.phone) throw badRequest('手机号与当前账号不符')
+    await usePictureCode(db, captchaKey, captcha, pictures)
     if (!u.passwordHash) throw badRequest('请先设置登录密码')
     if (pwd === '') throw badRequest('请输入登录密码')
     await checkLoginPassword(u, pwd)
     await checkPayPassword(u, payPwd)
-    await sendCode(db, gateway, { phone: u.phone, purpose: 'closure' }, sms)
+    await sendCode(db, gateway, { phone: u.phone, purpose: 'closure', from: req.ip }, sms)
     return ok(null)
   })
 
@@ -372,11 +449,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   if (!app.config.production) {
     // Its codes sign anyone in, so it answers only on this machine, also when the server listens
     // on the network for a phone.
+    // A request that came through a proxy on this machine is not from this machine.
     const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+    const proxied = (req: FastifyRequest) => Object.keys(req.headers).some((h) => h.startsWith('x-forwarded-') || h === 'forwarded')
     app.get('/dev/sms/outbox', {
       schema: { querystring: Type.Object({ phone: Text(20) }) },
     }, async (req) => {
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw forbidden('仅限本机访问')
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || proxied(req)) throw forbidden('仅限本机访问')
       return ok(await readOutbox(db, req.query.phone))
     })
   }

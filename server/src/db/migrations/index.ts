@@ -18,6 +18,8 @@ import * as m030 from './030_account'
 import * as m040 from './040_pay_orders'
 import * as m041 from './041_cash_outs'
 import * as m042 from './042_wallet_entries'
+import * as m031 from './031_contact_phone'
+import * as m032 from './032_picture_codes'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -35,6 +37,8 @@ export const migrations: Record<string, Migration> = {
   '040_pay_orders': m040,
   '041_cash_outs': m041,
   '042_wallet_entries': m042,
+  '031_contact_phone': m031,
+  '032_picture_codes': m032,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

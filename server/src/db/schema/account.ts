@@ -25,6 +25,8 @@ export interface AccountUserColumns {
   closedAt: Generated<string | null>
   useMoney: Generated<number>
   noMoney: Generated<number>
+  /** Contact number shown in the settings; never used to sign in. */
+  contactPhone: Generated<string>
 }
 
 export type ReviewField = 'nickName' | 'avatar'
@@ -62,6 +64,15 @@ export interface SmsOutboxTable {
   createdAt: string
 }
 
+export interface PictureCodeTable {
+  /** SHA-256 of the key the app holds. */
+  keyHash: string
+  /** SHA-256 of the key and the lower-cased text. */
+  codeHash: string
+  tries: Generated<number>
+  expiresAt: string
+}
+
 export interface DocumentTable {
   /** The document code the app asks for. */
   code: number
@@ -76,4 +87,5 @@ export interface AccountTables {
   smsCodes: SmsCodeTable
   smsOutbox: SmsOutboxTable
   documents: DocumentTable
+  pictureCodes: PictureCodeTable
 }

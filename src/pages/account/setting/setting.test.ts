@@ -26,7 +26,7 @@ vi.mock('@/components/common/imageCropper/imageCropper.vue', () => ({
 import { getStorage, setStorage, USER_INFO, TOKEN } from '@/frame/storage'
 import setting from './setting.vue'
 
-const stored = { id: 7, nickName: '老玩家', phone: '13812345678', qqNo: '', wxNo: 'wx1', avatar: 'a.png' }
+const stored = { id: 7, nickName: '老玩家', phone: '13812345678', contactPhone: '13900001111', qqNo: '', wxNo: 'wx1', avatar: 'a.png' }
 
 async function open(server: Record<string, unknown> | Error = { isAuth: 0, isPwd: 0 }) {
   m.shows.length = 0
@@ -76,6 +76,12 @@ describe('settings screen', () => {
     await flushPromises()
     expect(m.toast).toHaveBeenCalledWith(done, 'none')
     expect(getStorage(USER_INFO)).toEqual(answer)
+    w.unmount()
+  })
+
+  it('"联系电话" shows the contact number, not the sign-in number', async () => {
+    const w = await open()
+    expect(w.get('[data-test=value-phone]').text()).toBe('13900001111')
     w.unmount()
   })
 

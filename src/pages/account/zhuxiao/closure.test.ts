@@ -46,7 +46,7 @@ beforeEach(() => {
   setStorage(TOKEN, 'tok')
   setStorage(SEASON_NAME, 'S5')
   setStorage(USER_INFO, { id: 7, phone: '13812345678' })
-  m.getRandomImage.mockResolvedValue({ imgStr: 'data:image/png;base64,AA', codeStr: 'ab12' })
+  m.getRandomImage.mockResolvedValue({ imgStr: 'data:image/png;base64,AA', key: 'k1' })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -113,7 +113,7 @@ describe('verified closure path', () => {
     arrange()
     const w = open(verify)
     await fillVerification(w, '')
-    expect(m.smsLogout).toHaveBeenCalledWith({ pwd: 'secret1', payPwd: '0', userId: 7, phone: '13812345678' })
+    expect(m.smsLogout).toHaveBeenCalledWith({ pwd: 'secret1', payPwd: '0', userId: 7, phone: '13812345678', captcha: 'AB12', captchaKey: 'k1' })
     if (opens) expect(m.navigateTo).toHaveBeenCalledWith('/pages/account/zhuxiao/SMSverification/SMSverification')
     else expect(m.navigateTo).not.toHaveBeenCalled()
     w.unmount()
