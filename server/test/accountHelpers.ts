@@ -32,10 +32,14 @@ export function newPhone(): string {
   return `137${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`
 }
 
-export function accountCalls(call: Call, t: TestApp) {
+/** `t` is needed for sendSms, which reads a picture code as the user would. */
+export function accountCalls(call: Call, t?: TestApp) {
   const api = {
     /** Sends an SMS code as the code screens do: with a right picture code. */
-    sendSms: async (phone: string) => call('POST', `/api/sms?${qs({ mobile: phone, smsmode: 0, ...(await pictureCode(t)) })}`),
+    sendSms: async (phone: string) => {
+      if (!t) throw new Error('accountCalls(call, t) sends SMS codes')
+      return call('POST', `/api/sms?${qs({ mobile: phone, smsmode: 0, ...(await pictureCode(t)) })}`)
+    },
     /** The newest code the development outbox holds for the number. */
     lastCode: async (phone: string): Promise<string> => {
       const out = await call('GET', `/api/dev/sms/outbox?phone=${phone}`)
