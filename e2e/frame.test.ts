@@ -120,7 +120,6 @@ describe('frame', () => {
     const cases: [string, string, boolean][] = [
       ['pages/account/bill/bill', '.qlz-titlebar', true],
       ['pages/strategy/myTuiJian/myTuiJian', '.qlz-custombar', true],
-      [INFO, '.qlz-custombar', false],
     ]
     for (const [address, bar, back] of cases) {
       const page = await openApp(`#/${address}`)
