@@ -1,0 +1,41 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+
+const user = vi.hoisted(() => ({ getQqAndWxQRCode: vi.fn() }))
+vi.mock('@/api/userApi', () => ({ userApi: user }))
+vi.mock('@/frame/StatusBarInset.vue', () => ({ default: defineComponent({ render: () => h('div') }) }))
+const panel = vi.hoisted(() => async (name: string) => {
+  const vue = await import('vue')
+  return { default: vue.defineComponent({ props: ['tabIndex', 'currentIndex'], render: () => vue.h('div', { class: name }) }) }
+})
+vi.mock('@/components/explor/explorOne/explorOne.vue', () => panel('team'))
+vi.mock('@/components/explor/playerWith/playerWith.vue', () => panel('notices'))
+
+import main from './main.vue'
+
+const pictures = (w: ReturnType<typeof mount>) =>
+  w.findAll('[data-test=group-code]').map((g) => [g.text(), g.find('img').exists() ? g.get('img').attributes('src') : ''])
+
+describe('community home', () => {
+  it.each([
+    ['a partial answer', () => user.getQqAndWxQRCode.mockResolvedValue({ qqCodePath: 'art/qr/qq.png', dyPath: null }), 'art/qr/qq.png'],
+    ['a failed request', () => user.getQqAndWxQRCode.mockRejectedValue(new Error('x')), ''],
+  ])('after %s shows every label, with empty pictures where no address came', async (_name, answer, qq) => {
+    answer()
+    const w = mount(main)
+    await flushPromises()
+    expect(user.getQqAndWxQRCode).toHaveBeenCalledTimes(1)
+    expect(pictures(w)).toEqual([['QQ群', qq ? '/files/' + qq : ''], ['微信群', ''], ['微信公众号', ''], ['抖音号', '']])
+    user.getQqAndWxQRCode.mockReset()
+  })
+
+  it('a tapped tab is selected and handed to the panels', async () => {
+    user.getQqAndWxQRCode.mockResolvedValue({})
+    const w = mount(main)
+    await w.findAll('[data-test=sub-tab]')[2]!.trigger('click')
+    expect(w.get('[data-test=sub-tab].active').text()).toBe('社区公告')
+    expect(w.getComponent('.notices').props('currentIndex')).toBe(2)
+    expect(w.getComponent('.team').props()).toEqual({ tabIndex: 0, currentIndex: 2 })
+  })
+})
