@@ -24,6 +24,12 @@ export interface Config {
   account: AccountSettings
   teamPost: PostLimits
   wallet: WalletSettings
+  /** Questions and shares per user. */
+  cardPost: PostLimits
+  /** Replies per user. */
+  cardReply: PostLimits
+  /** Public addresses our files are also served under (besides /files/), for pictures in posts. */
+  filesPublicUrls: string[]
 }
 
 /** How often one user may post: at most one post per interval and dailyMax per 24 hours. */
@@ -125,5 +131,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       payProvider: env.PAY_PROVIDER ?? (env.NODE_ENV === 'production' ? '' : 'sandbox'),
       payNotifyKey: env.PAY_NOTIFY_KEY ?? '',
     },
+    cardPost: {
+      intervalMs: num(env, 'CARD_POST_INTERVAL_SECONDS', 30) * 1000,
+      dailyMax: num(env, 'CARD_POST_DAILY_MAX', 20),
+    },
+    cardReply: {
+      intervalMs: num(env, 'CARD_REPLY_INTERVAL_SECONDS', 5) * 1000,
+      dailyMax: num(env, 'CARD_REPLY_DAILY_MAX', 200),
+    },
+    filesPublicUrls: (env.FILES_PUBLIC_URL ?? '').split(',').map((u) => u.trim()).filter(Boolean),
   }
 }

@@ -36,7 +36,7 @@ export interface CardRecord {
   color: string
 }
 
-function cardQuery(db: Db) {
+export function cardQuery(db: Db) {
   return db
     .selectFrom('cards')
     .leftJoin('users', 'users.id', 'cards.userId')

@@ -25,7 +25,7 @@ const NUMBER_ATTRS = new Set(['width', 'height', 'start'])
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
 
-function decodeEntities(s: string): string {
+export function decodeEntities(s: string): string {
   return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);?/gi, (all, body: string) => {
     if (body[0] === '#') {
       const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10)
@@ -99,8 +99,33 @@ function keptAttrs(tag: string, attrs: Attr[]): string {
   return out
 }
 
+/** What a caller may add to the rules: videos, and a say over each picture's and video's address. */
+export interface RichHtmlPolicy {
+  /** Keep `<video src>` too (shown with its controls). */
+  video?: boolean
+  /** A picture or video by its address: kept, shown as a link to that address, or dropped. */
+  media?: (src: string) => 'keep' | 'link' | 'drop'
+}
+
+const MEDIA_WORD: Record<string, string> = { img: '[图片]', video: '[视频]' }
+const WEB_ADDRESS = /^https?:\/\//i
+
+/** A picture or video as the policy decides: its markup, or '' when dropped. */
+function mediaTag(tag: 'img' | 'video', attrs: Attr[], policy: RichHtmlPolicy): { html: string; opened: boolean } {
+  const src = (attrs.find((a) => a.name === 'src')?.value ?? '').trim()
+  if (!src || !isSafeUrl(src)) return { html: '', opened: false }
+  const choice = policy.media?.(src) ?? 'keep'
+  if (choice === 'link') {
+    if (!WEB_ADDRESS.test(src)) return { html: '', opened: false }
+    return { html: `<a href="${escapeAttr(src)}" target="_blank" rel="noopener noreferrer nofollow">${MEDIA_WORD[tag]}</a>`, opened: false }
+  }
+  if (choice === 'drop') return { html: '', opened: false }
+  if (tag === 'img') return { html: `<img${keptAttrs('img', attrs)}>`, opened: false }
+  return { html: `<video src="${escapeAttr(src)}" controls="controls" preload="metadata">`, opened: true }
+}
+
 /** The kept markup of `html`. */
-export function sanitizeRichHtml(html: string): string {
+export function sanitizeRichHtml(html: string, policy: RichHtmlPolicy = {}): string {
   let out = ''
   const open: string[] = []
   let i = 0
@@ -144,6 +169,12 @@ export function sanitizeRichHtml(html: string): string {
       if (!found) break
       const after = html.indexOf('>', found.index)
       i = after < 0 ? html.length : after + 1
+      continue
+    }
+    if ((tag === 'img' && policy.media) || (tag === 'video' && policy.video)) {
+      const media = mediaTag(tag, attrs, policy)
+      out += media.html
+      if (media.opened) open.push(tag)
       continue
     }
     if (!ALLOWED.has(tag)) continue

@@ -2,6 +2,7 @@
 // that limits hold across restarts and across several servers sharing one database.
 // Each hit is one upsert statement, so concurrent hits on one key never lose a count.
 import type { Db } from '../db'
+import { ApiError } from '../errors'
 
 export interface Limit {
   /** Hits allowed per window. */
@@ -64,4 +65,24 @@ export async function clearRateLimit(db: Db, key: string): Promise<void> {
 /** Removes the counters of windows that have ended. */
 export async function pruneRateLimits(db: Db, now = new Date()): Promise<void> {
   await db.deleteFrom('rateLimits').where('resetAt', '<=', now.toISOString()).execute()
+}
+
+const DAY_MS = 24 * 3600 * 1000
+
+/**
+ * How often one user may post in one place (`scope`, e.g. "team"): one per interval and at most
+ * dailyMax per 24 hours. Throws code 429 with `action` in its message ("发布", "评论") when over.
+ */
+export async function hitPostLimits(
+  db: Db,
+  scope: string,
+  userId: number,
+  limits: { intervalMs: number; dailyMax: number },
+  action: string,
+  now = new Date(),
+): Promise<void> {
+  const gap = await hitRateLimit(db, `${scope}:gap:${userId}`, { max: 1, windowMs: limits.intervalMs }, now)
+  if (!gap.allowed) throw new ApiError(429, `${action}过于频繁，请${Math.ceil(gap.retryAfterMs / 1000)}秒后再试`)
+  const day = await hitRateLimit(db, `${scope}:day:${userId}`, { max: limits.dailyMax, windowMs: DAY_MS }, now)
+  if (!day.allowed) throw new ApiError(429, `今日${action}次数已达上限，请明天再试`)
 }

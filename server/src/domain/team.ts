@@ -1,9 +1,9 @@
 // Team-up posts: the seasons, modes and zones they are filed under, the filtered list, posting.
 import type { Db } from '../db'
 import type { PostLimits } from '../config'
-import { ApiError, badRequest } from '../errors'
+import { badRequest } from '../errors'
 import { offsetOf, pageRecord, type PageArgs, type PageRecord } from './paging'
-import { hitRateLimit } from './rateLimit'
+import { hitPostLimits } from './rateLimit'
 
 /** An option of the posting page and the filter panel. */
 export interface TeamOption {
@@ -32,8 +32,6 @@ export interface TeamPostRecord {
 
 /** Longest texts of a post, in characters. */
 export const TEAM_TEXT_LIMITS = { replyTitle: 50, nickName: 30, level: 20 } as const
-
-const DAY_MS = 24 * 3600 * 1000
 
 export async function teamSeasons(db: Db): Promise<TeamOption[]> {
   const rows = await db.selectFrom('seasons').select(['id', 'seasonName']).orderBy('sort').orderBy('id').execute()
@@ -142,10 +140,7 @@ export async function addTeamPost(db: Db, userId: number, input: TeamPostInput, 
   const server = await db.selectFrom('teamServers').select('id').where('id', '=', input.serverId).executeTakeFirst()
   if (!server) throw badRequest('请选择区服')
 
-  const gap = await hitRateLimit(db, `team:gap:${userId}`, { max: 1, windowMs: limits.intervalMs }, now)
-  if (!gap.allowed) throw new ApiError(429, `发布过于频繁，请${Math.ceil(gap.retryAfterMs / 1000)}秒后再试`)
-  const day = await hitRateLimit(db, `team:day:${userId}`, { max: limits.dailyMax, windowMs: DAY_MS }, now)
-  if (!day.allowed) throw new ApiError(429, '今日发布次数已达上限，请明天再试')
+  await hitPostLimits(db, 'team', userId, limits, '发布', now)
 
   const row = await db
     .insertInto('teamPosts')

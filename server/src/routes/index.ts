@@ -4,7 +4,7 @@ import { versionRoutes } from './version'
 import { statisticsRoutes } from './statistics'
 import { userRoutes } from './user'
 import { lineupRoutes } from './lineup'
-import { cardRoutes } from './card'
+import { cardFeedRoutes, cardRoutes } from './card'
 import { seasonRoutes } from './season'
 import { legendsRoutes } from './legends'
 import { equipRoutes } from './equip'
@@ -20,6 +20,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(userRoutes)
   await app.register(lineupRoutes)
   await app.register(cardRoutes)
+  await app.register(cardFeedRoutes)
   await app.register(seasonRoutes)
   await app.register(legendsRoutes)
   await app.register(equipRoutes)

@@ -3,9 +3,11 @@ import type { AdminCommand } from './types'
 import { profileCommands } from './profiles'
 import { lineupCommands } from './lineups'
 import { payoutCommands } from './payouts'
+import { reportCommands } from './reports'
 
 export const commands: AdminCommand[] = [
   ...profileCommands,
   ...lineupCommands,
   ...payoutCommands,
+  ...reportCommands,
 ]

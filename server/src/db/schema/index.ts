@@ -7,5 +7,6 @@ import type { LineupTables } from './lineup'
 import type { CardTables } from './card'
 import type { TeamTables } from './team'
 import type { WalletTables } from './wallet'
+import type { CardFeedTables } from './cardFeed'
 
-export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables & WalletTables
+export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables & WalletTables & CardFeedTables

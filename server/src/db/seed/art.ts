@@ -82,7 +82,7 @@ function large(color: string, name: string, caption: string): string {
 
 // The carousel shows banners at a fixed height and crops their sides to the phone's width
 // (about 1.45 to 2.4 times the height), so the texts stay inside the middle 600 units.
-function banner(n: number, title: string, sub: string): string {
+export function banner(n: number, title: string, sub: string): string {
   const color = ['#5f68ea', '#e0673d', '#2f9e8f'][n % 3]!
   return svg(750, 440,
     gradient('g', color, '#151a2b') +
@@ -119,7 +119,7 @@ export function seasonArt(s: SeasonSeed): Map<string, string> {
   return out
 }
 
-async function writeMissing(file: string, content: () => Promise<string | Buffer> | string | Buffer): Promise<boolean> {
+export async function writeMissing(file: string, content: () => Promise<string | Buffer> | string | Buffer): Promise<boolean> {
   try {
     await fs.access(file)
     return false

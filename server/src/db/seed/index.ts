@@ -5,6 +5,7 @@ import { gameSeeder } from './game'
 import { statsSeeder } from './stats'
 import { lineupsSeeder } from './lineups'
 import { teamSeeder } from './team'
+import { cardFeedSeeder } from './cardFeed'
 
 export interface SeedContext {
   /** Folder served under /files/; generated artwork goes below it. */
@@ -18,7 +19,7 @@ export interface Seeder {
   files?(ctx: SeedContext): Promise<void>
 }
 
-const seeders: Seeder[] = [gameSeeder, statsSeeder, lineupsSeeder, teamSeeder]
+const seeders: Seeder[] = [gameSeeder, statsSeeder, lineupsSeeder, teamSeeder, cardFeedSeeder]
 
 const SEEDED = 'seeded'
 
