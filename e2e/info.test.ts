@@ -63,7 +63,7 @@ async function waitForPage(page: Page, path: string): Promise<void> {
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
-  await active(page, 'info-tab').filter({ hasText: label }).click()
+  await active(page, 'sub-tab').filter({ hasText: label }).click()
 }
 
 async function heroNames(page: Page): Promise<string[]> {
