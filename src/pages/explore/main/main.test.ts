@@ -1,13 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
 const user = vi.hoisted(() => ({ getQqAndWxQRCode: vi.fn() }))
 vi.mock('@/api/userApi', () => ({ userApi: user }))
 vi.mock('@/frame/StatusBarInset.vue', () => ({ default: defineComponent({ render: () => h('div') }) }))
+const panels = vi.hoisted(() => new Map<string, object>())
 const panel = vi.hoisted(() => async (name: string) => {
   const vue = await import('vue')
-  return { default: vue.defineComponent({ props: ['tabIndex', 'currentIndex'], render: () => vue.h('div', { class: name }) }) }
+  const component = vue.defineComponent({ props: ['tabIndex', 'currentIndex'], render: () => vue.h('div', { class: name }) })
+  panels.set(name, component)
+  return { default: component }
 })
 vi.mock('@/components/explor/explorOne/explorOne.vue', () => panel('team'))
 vi.mock('@/components/explor/playerWith/playerWith.vue', () => panel('notices'))
@@ -35,7 +38,8 @@ describe('community home', () => {
     const w = mount(main)
     await w.findAll('[data-test=sub-tab]')[2]!.trigger('click')
     expect(w.get('[data-test=sub-tab].active').text()).toBe('社区公告')
-    expect(w.getComponent('.notices').props('currentIndex')).toBe(2)
-    expect(w.getComponent('.team').props()).toEqual({ tabIndex: 0, currentIndex: 2 })
+    const props = (name: string) => (w.getComponent(panels.get(name) as never) as unknown as VueWrapper).props()
+    expect(props('notices')).toEqual({ tabIndex: 2, currentIndex: 2 })
+    expect(props('team')).toEqual({ tabIndex: 0, currentIndex: 2 })
   })
 })
