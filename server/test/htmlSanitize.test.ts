@@ -10,6 +10,7 @@ describe('rich text sanitiser', () => {
     ['drops event attributes and unknown attributes', '<p onclick="x()" style="position:fixed" class="c">t</p><img src=a.png onerror=alert(1)>', '<p>t</p><img src="a.png">'],
     ['drops script addresses, however written', '<a href="javascript:alert(1)">a</a><a href=" JaVa&#x73;cript:x">b</a><a href="java\tscript:x">c</a><img src="data:text/html,x"><a href="vbscript:x">d</a>',
       '<a>a</a><a>b</a><a>c</a><img><a>d</a>'],
+    ['is not fooled by odd tag syntax', '<p/onclick=alert(1)>a</p><scr<script>ipt>x</script><a href="javascript&#58;x">b</a>', '<p>a</p>ipt&gt;x<a>b</a>'],
     ['keeps web links, opened apart', '<a href="https://example.com/?a=1&amp;b=2">l</a>',
       '<a href="https://example.com/?a=1&amp;b=2" target="_blank" rel="noopener noreferrer nofollow">l</a>'],
     ['keeps the text of unknown elements', '<form><input value=x><section>段</section></form>', '段'],
