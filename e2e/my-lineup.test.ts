@@ -49,6 +49,8 @@ beforeAll(async () => {
   user = { id: row.id, token: await createSession(db(), row.id, 3600_000) }
   // 16 lineups, newest last: the oldest is public, the next waits for review, the rest are private.
   for (let i = 1; i <= 16; i++) await lineup(`我的阵容${i}`, i === 16 ? 1 : i === 15 ? 2 : 3, i)
+  // The third newest was sent back by review.
+  await db().updateTable('lineups').set({ reviewReason: '装备写得不清楚' }).where('lineupTitle', '=', '我的阵容14').execute()
   browser = await launchBrowser()
 })
 
@@ -65,6 +67,7 @@ describe('my lineups', () => {
     expect(first.slice(0, 3)).toEqual(['我的阵容16', '我的阵容15', '我的阵容14'])
     const tags = await cards(page).locator('[data-test=hc-state]').allTextContents()
     expect(tags.slice(0, 3)).toEqual(['已公开', '待审核', '个人可见'])
+    expect(await page.locator('[data-test=review-reason]').allTextContents()).toEqual(['驳回原因：装备写得不清楚'])
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/my-lineup.png` })
 
     await cards(page).last().scrollIntoViewIfNeeded()

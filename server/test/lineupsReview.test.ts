@@ -87,6 +87,8 @@ describe('lineup review', () => {
     // The author reads the reason on the lineup; nobody else does.
     const detail = (token: string) => t.app.inject({ method: 'GET', url: `/api/qlzStrongLineup/getLineDetail?id=${f.lineups.draft}`, headers: { 'x-access-token': token } })
     expect((await detail(f.users.author.token)).json().result.reviewReason).toBe('装备 写得不清楚')
+    const own = await t.app.inject({ url: `/api/qlzStrongLineup/list?seasonName=测试赛季&userId=${f.users.author.userId}&pageSize=50`, headers: { 'x-access-token': f.users.author.token } })
+    expect(own.json().result.records.filter((r: any) => r.reviewReason).map((r: any) => [r.id, r.reviewReason])).toEqual([[f.lineups.draft, '装备 写得不清楚']])
     expect((await admin('lineups:show', String(f.lineups.draft))).text).toContain('驳回原因："装备 写得不清楚"')
     await t.dbh.db.updateTable('lineups').set({ state: 2 }).where('id', '=', f.lineups.draft).execute()
     await admin('lineups:approve', String(f.lineups.draft))

@@ -266,7 +266,7 @@ async function summaries(db: Db, ids: number[]) {
   if (!ids.length) return []
   const rows = await db.selectFrom('lineups').innerJoin('users', 'users.id', 'lineups.userId')
     .select(['lineups.id', 'lineups.lineupTitle', 'lineups.lineupLevel', 'lineups.lineupType', 'lineups.state',
-      'lineups.userId', 'lineups.createdAt', 'lineups.updatedAt', 'users.nickName', 'users.username', 'users.avatar'])
+      'lineups.userId', 'lineups.createdAt', 'lineups.updatedAt', 'lineups.reviewReason', 'users.nickName', 'users.username', 'users.avatar'])
     .where('lineups.id', 'in', ids).execute()
   const heroes = await heroRowsOf(db, ids, true)
   const equip = await equipOf(db, heroes)
@@ -278,6 +278,8 @@ async function summaries(db: Db, ids: number[]) {
       id: r.id, lineupTitle: r.lineupTitle, lineName: r.lineupTitle, lineupLevel: r.lineupLevel, lineupType: r.lineupType,
       state: String(r.state), userId: r.userId, userName: r.nickName || r.username, userImg: r.avatar,
       createTime: r.createdAt, updateTime: r.updatedAt,
+      // Only a lineup sent back by review carries a reason, and only its author lists it.
+      ...(r.state === 3 && r.reviewReason ? { reviewReason: r.reviewReason } : {}),
       legendInfoList: heroes.filter((h) => h.lineupId === id).map((h) => summaryHero(h, equip)),
     }]
   })
