@@ -1,4 +1,5 @@
 // Records shared by the service objects and their callers.
+import type { HeroInLineup } from '@/utils/board'
 
 /** Every answer of the backend. */
 export interface Envelope<T = unknown> {
@@ -42,5 +43,57 @@ export interface AppVersionInfo {
   /** 1 when the installed version is the newest; anything else means an update exists. */
   isNew?: number | null
   description?: string | null
+  [key: string]: unknown
+}
+
+/** A trait of a board, as the lineup detail lists it. */
+export interface LineupTrait {
+  jobName?: string
+  jobImg?: string
+  jobCount?: number | string
+  /** 1 when the trait comes from the chosen-trait bonus. */
+  isTian?: number | string
+  [key: string]: unknown
+}
+
+/** One board of a lineup: its heroes and the traits they activate. */
+export interface LineupBoard {
+  positionList?: HeroInLineup[] | null
+  jobVoList?: LineupTrait[] | null
+}
+
+/** A rune or bonus choice of a lineup: its name and picture. */
+export interface NamedPicture {
+  legendName?: string
+  legendImg?: string
+}
+
+/** The lineup detail record (getStrongLineupDetail), read by the detail page and the editor. */
+export interface LineupDetail {
+  id?: number | string | null
+  /** 1 public, 2 waiting for review, 3 visible to the author only (text or number). */
+  state?: number | string | null
+  seasonId?: number | string | null
+  userName?: string | null
+  userImg?: string | null
+  lineupTitle?: string | null
+  lineupLevel?: string | null
+  lineupType?: string | null
+  lineCode?: string | null
+  positionMap?: Partial<Record<'zz' | 'qq' | 'zq', LineupBoard | null>> | null
+  equipList?: string | null
+  clegendList?: HeroInLineup[] | null
+  otherLegendList?: HeroInLineup[] | null
+  threeLegendList?: HeroInLineup[] | null
+  power?: string | null
+  nation?: string | null
+  attrMap?: Partial<Record<'runeOne' | 'runeTwo' | 'galaxy' | 'nation' | 'power', NamedPicture[] | null>> | null
+  positionDesc?: string | null
+  equipDesc?: string | null
+  runeDesc?: string | null
+  earlyDesc?: string | null
+  pace?: string | null
+  restraintAnalysis?: string | null
+  lineupDesc?: string | null
   [key: string]: unknown
 }
