@@ -1,0 +1,337 @@
+// The lineup editor in the browser against the real server: composing on all three boards with
+// items, runes, bonuses and a chosen trait; saving a draft, reopening it from my lineups, submitting,
+// approval, the public lineup read-only for its author and taken down; dragging; importing a code.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, newPhonePage } from './browser'
+import { startTestServer, type TestServer } from './server'
+import { createSession } from '../server/src/domain/sessions'
+import { approveLineup } from '../server/src/domain/lineupReview'
+import { decodeLineCode } from '../src/shared/lineupCode'
+
+const SHOTS = process.env.SHOT_DIR
+const EDITOR = 'pages/strategy/myTuiJian/myTuiJian'
+
+let server: TestServer
+let browser: Browser
+let season = { id: 0, seasonName: '' }
+const users: Record<'author' | 'other', { id: number; token: string; username: string }> = {
+  author: { id: 0, token: '', username: 'editor_author' },
+  other: { id: 0, token: '', username: 'editor_other' },
+}
+
+const db = () => server.dbh.db
+
+async function openAs(who: 'author' | 'other', path: string): Promise<Page> {
+  const page = await newPhonePage(browser, server.url)
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
+  const u = users[who]
+  await page.addInitScript(([s, user]) => {
+    localStorage.setItem('qlz_season_name', JSON.stringify(s.seasonName))
+    localStorage.setItem('qlz_season_id', JSON.stringify(s.id))
+    localStorage.setItem('qlz_token', JSON.stringify(user.token))
+    localStorage.setItem('qlz_user_info', JSON.stringify({ id: user.id, username: user.username, nickName: user.username }))
+  }, [season, u] as const)
+  await page.goto('/#/' + path)
+  return page
+}
+
+const editor = (page: Page) => page.locator(`[data-path="${EDITOR}"]`).last()
+const shown = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
+const board = (page: Page, k: number) => editor(page).locator(`[data-test=board-${k}]`)
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })
+}
+
+/** Names on the board's cells, by cell index. */
+async function boardNames(page: Page, k: number): Promise<Record<number, string>> {
+  return board(page, k).evaluate((el) => {
+    const out: Record<number, string> = {}
+    el.querySelectorAll('[data-cell]').forEach((c) => {
+      const name = c.querySelector('[data-test=cell-name]')?.textContent
+      if (name) out[Number(c.getAttribute('data-cell'))] = name
+    })
+    return out
+  })
+}
+
+/** Places the n-th hero of the picker's first tier into the cell of the board on tab k. */
+async function place(page: Page, k: number, cell: number, nth: number): Promise<string> {
+  await editor(page).locator('[data-test=board-tab]').nth(k).click()
+  await board(page, k).locator(`[data-cell="${cell}"]`).click()
+  const picker = shown(page, 'hero-picker')
+  const hero = picker.locator('[data-test=ph-hero]').nth(nth)
+  await hero.waitFor()
+  const name = (await hero.locator('.ph-hero-name').textContent()) ?? ''
+  await hero.click()
+  await picker.locator('[data-test=ph-ok]').click()
+  await expect.poll(async () => (await boardNames(page, k))[cell]).toBe(name)
+  await closed(page)
+  return name
+}
+
+/** Picks the given choices (by grid index) in the open item picker, optionally empties slots, confirms. */
+async function pickItems(page: Page, choices: number[], emptySlots: number[] = []): Promise<void> {
+  const picker = shown(page, 'item-picker')
+  const grid = picker.locator('[data-test=pp-choice]')
+  await grid.nth(Math.max(...choices)).waitFor()
+  for (const c of choices) await grid.nth(c).click()
+  for (const s of emptySlots.sort((a, b) => b - a)) await picker.locator('[data-test=pp-slot]').nth(s).locator('[data-test=pp-remove]').click()
+  await picker.locator('[data-test=pp-ok]').click()
+  await closed(page)
+}
+
+/** Popups and their overlays have faded out. */
+async function closed(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-overlay:visible, .van-popup:visible').count()).toBe(0)
+}
+
+const filled = (slots: Locator) => slots.evaluateAll((els) => els.map((e) => e.getAttribute('data-filled') === '1'))
+
+interface Snapshot {
+  boards: Record<number, string>[]
+  carry: boolean[]
+  three: boolean[]
+  equip: boolean[]
+  runes: boolean[]
+  power: boolean[]
+  nation: boolean[]
+  galaxy: boolean[]
+  rush: number
+  tianHero: number
+  tianCount: string
+  tally: string[]
+  positionDesc: string
+  guide: string
+}
+
+/** What the editor shows, section by section. */
+async function snapshot(page: Page): Promise<Snapshot> {
+  const ed = editor(page)
+  const checked = (sel: string) => ed.locator(sel).evaluateAll((els) => els.map((e) => e.classList.contains('van-checkbox') && !!e.querySelector('.van-checkbox__icon--checked')))
+  return {
+    boards: [await boardNames(page, 0), await boardNames(page, 1), await boardNames(page, 2)],
+    carry: await checked('[data-test=zb-carry]'),
+    three: await checked('[data-test=zb-three]'),
+    equip: await filled(ed.locator('[data-test=zb-slot]')),
+    runes: await filled(ed.locator('[data-test=slots-runeData] [data-test=slot]')),
+    power: await filled(ed.locator('[data-test=slots-powerData] [data-test=slot]')),
+    nation: await filled(ed.locator('[data-test=slots-nationData] [data-test=slot]')),
+    galaxy: await filled(ed.locator('[data-test=slots-galaxyData] [data-test=slot]')),
+    // a saved rush-buy order comes back with as many slots as it has items
+    rush: (await filled(ed.locator('[data-test=rush-slot]'))).filter(Boolean).length,
+    tianHero: await ed.locator('[data-test=tian-hero]').evaluateAll((els) => els.findIndex((e) => e.classList.contains('chosen'))),
+    tianCount: await ed.locator('[data-test=tian-count]').inputValue(),
+    tally: (await ed.locator('[data-test=tally] [data-test=trait]').allTextContents()).map((t) => t.replace(/\s+/g, '')),
+    positionDesc: await ed.locator('[data-test=positionDesc]').inputValue(),
+    guide: (await ed.locator('[data-test=guide]').textContent()) ?? '',
+  }
+}
+
+async function lineupRow(title: string) {
+  return db().selectFrom('lineups').select(['id', 'state']).where('lineupTitle', '=', title).executeTakeFirst()
+}
+
+async function save(page: Page, button: 'save-draft' | 'save-publish', title: string, done: string): Promise<void> {
+  await editor(page).locator(`[data-test=${button}]`).click()
+  const dialog = shown(page, 'title-dialog')
+  await dialog.locator('[data-test=title-input]').fill(title)
+  await dialog.locator('[data-test=title-ok]').click()
+  await toast(page, done)
+  // the editor closes itself two seconds later
+  await expect.poll(() => page.evaluate(() => location.hash), { timeout: 8000 }).not.toContain('myTuiJian')
+}
+
+beforeAll(async () => {
+  server = await startTestServer()
+  season = await db().selectFrom('seasons').select(['id', 'seasonName']).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
+  for (const who of ['author', 'other'] as const) {
+    const u = users[who]
+    const row = await db().insertInto('users').values({ username: u.username, phone: null, nickName: u.username, avatar: '', createdAt: new Date().toISOString() })
+      .returning('id').executeTakeFirstOrThrow()
+    u.id = row.id
+    u.token = await createSession(db(), row.id, 3600_000)
+  }
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+describe('lineup editor', () => {
+  it('composes, saves a draft, reopens it as saved, submits, and takes the approved lineup down', async () => {
+    const page = await openAs('author', EDITOR)
+    const ed = editor(page)
+    await place(page, 0, 0, 0)
+    await place(page, 0, 9, 3)
+    await place(page, 0, 20, 5)
+    await place(page, 1, 3, 1)
+    await place(page, 2, 4, 2)
+    await place(page, 2, 5, 6)
+    await ed.locator('[data-test=board-tab]').first().click()
+
+    // carry with two core items and one substitute; a three-star hero
+    await ed.locator('[data-test=zb-carry]').first().click()
+    await ed.locator('[data-test=zb-three]').nth(1).click()
+    await ed.locator('[data-test=zb-row]').first().locator('[data-test=zb-slot]').first().click()
+    await pickItems(page, [0, 1])
+    await ed.locator('[data-test=zb-row]').first().locator('[data-test=zb-slot]').nth(3).click()
+    await pickItems(page, [2])
+
+    // runes in slots 1 and 4; a bonus of each shown kind; a rush-buy order of two
+    await ed.locator('[data-test=slots-runeData] [data-test=slot]').first().click()
+    await pickItems(page, [0, 1, 2, 3], [1, 2])
+    for (const list of ['powerData', 'nationData', 'galaxyData']) {
+      await ed.locator(`[data-test=slots-${list}] [data-test=slot]`).first().click()
+      await pickItems(page, [0])
+    }
+    await ed.locator('[data-test=rush-slot]').first().click()
+    await pickItems(page, [0, 3])
+
+    // chosen trait: the second hero, its second trait, counted twice
+    await ed.locator('[data-test=tian-hero]').nth(1).click()
+    await expect.poll(() => ed.locator('[data-test=tian-trait]').count()).toBeGreaterThan(1)
+    await ed.locator('[data-test=tian-trait]').nth(1).locator('input[type=radio]').check()
+    await ed.locator('[data-test=tian-count]').fill('2')
+    await ed.locator('[data-test=positionDesc]').fill('前排站位说明 & #1')
+
+    // the guide, written on its own page and handed back
+    await ed.locator('[data-test=guide]').click()
+    const guidePage = page.locator('[data-path="pages/strategy/myTuiJian/edit_page/edit_page"]')
+    await guidePage.locator('.ProseMirror').click()
+    await page.keyboard.type('详细攻略 & 要点 #1')
+    await guidePage.locator('[data-test=editor-submit]').click()
+    await expect.poll(() => ed.locator('[data-test=guide]').textContent()).toContain('详细攻略 & 要点 #1')
+
+    const composed = await snapshot(page)
+    expect(composed.carry).toEqual([true, false, false])
+    expect(composed.runes).toEqual([true, false, false, true, false, false])
+    expect(composed.equip.slice(0, 6)).toEqual([true, true, false, true, false, false])
+    expect(composed.tally.some((t) => /^\d+/.test(t))).toBe(true)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-composed.png` })
+
+    await save(page, 'save-draft', '编辑器测试阵容', '保存草稿成功')
+    const draft = await lineupRow('编辑器测试阵容')
+    expect(draft?.state).toBe(3)
+
+    // my lineups shows it as the author's own; it opens in the editor as saved
+    await page.goto('/#/pages/strategy/my-lineup/my-lineup')
+    const card = page.locator('[data-path="pages/strategy/my-lineup/my-lineup"] [data-test=hero-card]', { hasText: '编辑器测试阵容' })
+    await expect.poll(() => card.locator('[data-test=hc-state]').textContent()).toBe('个人可见')
+    await card.locator('[data-test=hc-title]').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${EDITOR}?id=${draft!.id}`)
+    await expect.poll(async () => (await snapshot(page)).tianCount, { timeout: 8000 }).toBe('2')
+    await expect.poll(async () => JSON.stringify(await snapshot(page))).toBe(JSON.stringify(composed))
+
+    // submitted for review with the saved title, then approved
+    await editor(page).locator('[data-test=save-publish]').click()
+    await expect.poll(() => shown(page, 'title-dialog').locator('[data-test=title-input]').inputValue()).toBe('编辑器测试阵容')
+    await shown(page, 'title-dialog').locator('[data-test=title-ok]').click()
+    await toast(page, '等待审核')
+    await expect.poll(async () => (await lineupRow('编辑器测试阵容'))?.state).toBe(2)
+    // graded like the seed's best lineups, so that it heads the list
+    await approveLineup(db(), draft!.id, { lineupLevel: 'S' })
+    await page.context().close()
+
+    // another user finds it among the strong lineups
+    const other = await openAs('other', 'pages/strategy/main/main')
+    // (public pages may be served from a cache for a few seconds)
+    await expect.poll(async () => {
+      await other.reload()
+      await other.locator('[data-test=hero-card]').first().waitFor()
+      return other.locator('[data-test=hero-card]', { hasText: '编辑器测试阵容' }).count()
+    }, { timeout: 20000, interval: 1000 }).toBeGreaterThan(0)
+    await other.context().close()
+
+    // its author sees it read-only and takes it down
+    const author = await openAs('author', `${EDITOR}?id=${draft!.id}`)
+    const ro = editor(author)
+    await ro.locator('[data-test=take-down]').waitFor()
+    expect(await ro.locator('[data-test=save-draft]').count()).toBe(0)
+    expect(await ro.textContent()).toContain('已公开的阵容不支持修改，如需修改可先下架')
+    expect(await ro.locator('[data-test=cell-remove]').count()).toBe(0)
+    expect(await ro.locator('[data-test=positionDesc]').isDisabled()).toBe(true)
+    await board(author, 0).locator('[data-cell="1"]').click()
+    await ro.locator('[data-test=guide]').click()
+    await author.waitForTimeout(300)
+    expect(await shown(author, 'hero-picker').count()).toBe(0)
+    expect(await author.evaluate(() => location.hash)).toContain(EDITOR)
+    if (SHOTS) await author.screenshot({ path: `${SHOTS}/editor-readonly.png` })
+    await ro.locator('[data-test=take-down]').click()
+    await author.locator('.van-dialog', { hasText: '确定下架?' }).locator('.van-dialog__confirm').click()
+    await toast(author, '下架成功')
+    await expect.poll(async () => (await lineupRow('编辑器测试阵容'))?.state).toBe(3)
+    await author.context().close()
+  })
+
+  it('drags a hero to another cell, onto another hero, and off the board', async () => {
+    const page = await openAs('author', EDITOR)
+    const a = await place(page, 0, 0, 0)
+    const b = await place(page, 0, 1, 1)
+    const center = async (cell: number) => {
+      const box = (await board(page, 0).locator(`[data-cell="${cell}"] .chess-hex`).boundingBox())!
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    const mouseDrag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await page.mouse.move(from.x, from.y)
+      await page.mouse.down()
+      await page.mouse.move(from.x + 10, from.y + 10, { steps: 3 })
+      await page.mouse.move(to.x, to.y, { steps: 8 })
+      await page.mouse.up()
+    }
+    const rows = () => editor(page).locator('[data-test=zb-row] .zb-name').allTextContents()
+
+    await mouseDrag(await center(0), await center(10))
+    await expect.poll(() => boardNames(page, 0)).toEqual({ 1: b, 10: a })
+    expect(await rows()).toEqual([b, a])
+
+    // by touch: onto the occupied cell, which swaps the two
+    const cdp = await page.context().newCDPSession(page)
+    const touch = async (type: string, p?: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] })
+    const from = await center(10)
+    const to = await center(1)
+    await touch('touchStart', from)
+    for (let i = 1; i <= 8; i++) await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 })
+    await touch('touchEnd')
+    await expect.poll(() => boardNames(page, 0)).toEqual({ 1: a, 10: b })
+    expect(await rows()).toEqual([a, b])
+    // no picker opened by any of these drags
+    expect(await shown(page, 'hero-picker').count()).toBe(0)
+
+    // off the board: removed, as by its badge
+    const header = (await editor(page).locator('.editor-title').boundingBox())!
+    await mouseDrag(await center(10), { x: header.x + 10, y: header.y + 10 })
+    await expect.poll(() => boardNames(page, 0)).toEqual({ 1: a })
+    expect(await rows()).toEqual([a])
+    await page.context().close()
+  })
+
+  it('imports a code copied from a lineup detail, and refuses a broken one', async () => {
+    const publicLineup = await db().selectFrom('lineups').select('id').where('state', '=', 1).where('seasonId', '=', season.id)
+      .orderBy('id').executeTakeFirstOrThrow()
+    const page = await openAs('author', `pages/strategy/lineupDetail/lineupDetail?id=${publicLineup.id}`)
+    await page.locator('[data-test=copy-code]').click()
+    const code = await page.evaluate(() => navigator.clipboard.readText())
+    const heroes = decodeLineCode(code).boards.zz
+    const names = new Map((await db().selectFrom('legends').select(['id', 'legendName']).where('seasonId', '=', season.id).execute()).map((l) => [l.id, l.legendName]))
+    const expected = Object.fromEntries(heroes.map((h) => [h.cell, names.get(h.legendId)]))
+
+    await page.goto('/#/' + EDITOR)
+    const ed = editor(page)
+    await ed.locator('[data-test=import-code]').click()
+    await shown(page, 'import-dialog').locator('[data-test=import-input]').fill('QLnot-a-code')
+    await shown(page, 'import-dialog').locator('[data-test=import-ok]').click()
+    await toast(page, '阵容码无效')
+
+    await shown(page, 'import-dialog').locator('[data-test=import-input]').fill(code)
+    await shown(page, 'import-dialog').locator('[data-test=import-ok]').click()
+    await expect.poll(() => boardNames(page, 0)).toEqual(expected)
+    const carries = await ed.locator('[data-test=zb-carry]').evaluateAll((els) => els.map((e) => !!e.querySelector('.van-checkbox__icon--checked')))
+    expect(carries.filter(Boolean).length).toBe(heroes.filter((h) => h.isC).length)
+    await page.context().close()
+  })
+})
