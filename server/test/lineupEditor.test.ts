@@ -91,6 +91,14 @@ function editorRecord(state: 2 | 3 = 3) {
   }
 }
 
+/** A detail record without what a save renews: its time and the entry ids of the early and mid boards. */
+function comparable(d: any) {
+  const { updateTime: _t, ...rest } = d
+  const boards = Object.fromEntries(Object.entries(d.positionMap).map(([stage, b]: [string, any]) =>
+    [stage, stage === 'zz' ? b : { ...b, positionList: b.positionList.map(({ id: _id, ...h }: any) => h) }]))
+  return { ...rest, positionMap: boards }
+}
+
 /** The record the editor sends after loading `d` and saving it unchanged. */
 function resendFrom(d: any, state: 2 | 3) {
   const slots = (h: any) => {
@@ -99,7 +107,8 @@ function resendFrom(d: any, state: 2 | 3) {
     return [...fill(h.coreEquipList, 1, 0), ...fill(h.subEquipList, 0, 3)]
   }
   const finals = d.positionMap.zz.positionList.map((h: any) => ({ ...h, zb: slots(h) }))
-  const early = [...(d.positionMap.qq?.positionList ?? []), ...(d.positionMap.zq?.positionList ?? [])]
+  // Early and mid heroes are sent without their entry ids.
+  const early = [...(d.positionMap.qq?.positionList ?? []), ...(d.positionMap.zq?.positionList ?? [])].map(({ id: _id, ...h }: any) => h)
   const pictures = (list: Array<{ legendImg: string }>) => list.map((x) => x.legendImg).join(',')
   return {
     id: d.id, state, seasonName: f.season.name, isTian: d.isTian, lineupTitle: d.lineupTitle,
@@ -161,10 +170,8 @@ describe('saving from the editor', () => {
     later()
     expect(await add(resendFrom(d, 2))).toMatchObject({ code: 200, result: id })
     const again = await detail(id)
-    const { updateTime: _a, state: _s, ...before } = d
-    const { updateTime: _b, state, ...after } = again
-    expect(state).toBe('2')
-    expect(after).toEqual(before)
+    expect(again.state).toBe('2')
+    expect(comparable(again)).toEqual({ ...comparable(d), state: '2' })
   })
 
   it('keeps loaded entries\' ids and gives heroes placed in this edit new ones', async () => {
@@ -215,9 +222,7 @@ describe('saving the seed\'s lineups again', () => {
       later()
       const res = await seeded.app.inject({ method: 'POST', url: '/api/qlzStrongLineup/add', headers: { 'x-access-token': token }, payload: resendFrom(before, 3) })
       expect(res.json(), `lineup ${id}`).toMatchObject({ code: 200, result: id })
-      const { updateTime: _a, ...was } = before
-      const { updateTime: _b, ...now } = await read()
-      expect(now, `lineup ${id}`).toEqual(was)
+      expect(comparable(await read()), `lineup ${id}`).toEqual(comparable(before))
     }
   })
 })
