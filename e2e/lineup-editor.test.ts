@@ -290,7 +290,7 @@ describe('lineup editor', () => {
 
     // by touch: onto the occupied cell, which swaps the two
     const cdp = await page.context().newCDPSession(page)
-    const touch = async (type: string, p?: { x: number; y: number }) =>
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] })
     const from = await center(10)
     const to = await center(1)
