@@ -8,7 +8,8 @@
 //
 // The server runs in a child process (the real start-up: migrations, seed, buildApp, listen on
 // loopback) with a throw-away data folder, so that its memory is measured apart from the load
-// generator's. Settings: BENCH_SECONDS (per route, default 10), BENCH_CONNECTIONS (default 50).
+// generator's. Requests ask for compressed answers, as browsers do. Settings: BENCH_SECONDS (per
+// route, default 10), BENCH_CONNECTIONS (default 50).
 import { fork, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
 import fs from 'node:fs'
@@ -69,7 +70,7 @@ interface LoadResult {
   timeouts: number
   non2xx: number
 }
-type Autocannon = (opts: { url: string; connections: number; duration: number; pipelining?: number }) => Promise<LoadResult>
+type Autocannon = (opts: { url: string; connections: number; duration: number; pipelining?: number; headers?: Record<string, string> }) => Promise<LoadResult>
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
@@ -163,9 +164,11 @@ async function listRoutes(): Promise<boolean> {
     for (const r of routes) await check(r.url, r.hasData)
 
     console.log(`server ${url}, ${connections} connections, ${seconds} s per route (after a 2 s warm-up)\n`)
+    // As a browser asks: compressed answers welcome.
+    const headers = { 'accept-encoding': 'br, gzip' }
     const load = async (u: string) => {
-      await autocannon({ url: u, connections, duration: 2 })
-      const res = await autocannon({ url: u, connections, duration: seconds })
+      await autocannon({ url: u, connections, duration: 2, headers })
+      const res = await autocannon({ url: u, connections, duration: seconds, headers })
       return { rps: res.requests.average, p99: res.latency.p99, bad: res.errors + res.timeouts + res.non2xx }
     }
     const results: { name: string; rps: number; p99: number; bad: number }[] = []

@@ -6,7 +6,7 @@ import type { DbHandle } from './db'
 import { envelopePlugin, frameworkErrors } from './plugins/envelope'
 import { authPlugin } from './plugins/auth'
 import { inputGuardPlugin } from './plugins/inputGuard'
-import { bodyLogPlugin, loggerOptions, type AppLoggerOptions } from './plugins/logging'
+import { bodyLogPlugin, loggerOptions, requestLogPlugin, type AppLoggerOptions } from './plugins/logging'
 import { staticPlugin } from './plugins/static'
 import { compressionPlugin } from './plugins/compression'
 import { uploadPlugin } from './plugins/upload'
@@ -30,6 +30,8 @@ export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise
   const app = Fastify({
     logger: logger === true ? loggerOptions(config.logLevel) : logger,
     bodyLimit: 2 * 1024 * 1024,
+    // requestLogPlugin writes one line per request instead.
+    disableRequestLogging: true,
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('config', config)
@@ -37,6 +39,7 @@ export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise
   await app.register(envelopePlugin)
   await app.register(inputGuardPlugin)
   await app.register(authPlugin)
+  await app.register(requestLogPlugin)
   await app.register(bodyLogPlugin)
   await app.register(staticPlugin)
   await app.register(uploadPlugin, { prefix: '/api' })

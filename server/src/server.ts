@@ -8,6 +8,7 @@ import { openDb, type DbHandle } from './db'
 import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
 import { filesDir } from './plugins/static'
+import { flushLogs } from './plugins/logging'
 
 export interface RunningServer {
   app: FastifyInstance
@@ -48,6 +49,7 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
       stopping ??= (async () => {
         await running.close()
         await dbh.close()
+        flushLogs()
       })()
       return stopping
     },

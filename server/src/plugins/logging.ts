@@ -1,9 +1,12 @@
 // Log settings: pino with secrets cut out of every line — logged URLs (query strings too),
-// records at any depth (headers, bodies) and message texts. Request bodies are logged at debug.
+// records at any depth (headers, bodies) and message texts. One line per request, when its answer
+// has gone out; request bodies are logged at debug. Lines are written to stdout without waiting
+// for each write (lines written meanwhile go out together), with a bound on what may wait.
+
 import fp from 'fastify-plugin'
 import pino, { type DestinationStream, type LoggerOptions } from 'pino'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { redact, redactText, redactUrl } from '../domain/secrets'
+import { isSecretKey, redact, redactText, redactUrl } from '../domain/secrets'
 
 // Keys whose values go through their own serializer below; the rest of a log record is redacted
 // as a whole.
@@ -22,11 +25,32 @@ function redactError(err: unknown): unknown {
 
 export type AppLoggerOptions = LoggerOptions & { stream?: DestinationStream }
 
+/** Lines waiting for a slow reader of stdout at most; further lines are dropped, not kept. */
+const WAITING_MAX = 8 * 1024 * 1024
+
+const outputs = new Set<pino.DestinationStream & { flushSync(): void }>()
+
+/** Writes out what waits (at shutdown). */
+export function flushLogs(): void {
+  for (const out of outputs) {
+    try {
+      out.flushSync()
+    } catch {
+      // not open yet, or already closed: nothing waits
+    }
+  }
+}
+
 /** Options for Fastify's `logger`; `stream` sends the lines elsewhere than stdout (tests). */
 export function loggerOptions(level: string, stream?: DestinationStream): AppLoggerOptions {
+  if (!stream) {
+    const out = pino.destination({ dest: 1, sync: false, maxLength: WAITING_MAX })
+    outputs.add(out)
+    stream = out
+  }
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream,
     serializers: {
       req: (req: FastifyRequest) => ({
         method: req.method,
@@ -41,18 +65,34 @@ export function loggerOptions(level: string, stream?: DestinationStream): AppLog
     formatters: {
       log(record) {
         const out: Record<string, unknown> = {}
-        for (const [k, v] of Object.entries(record)) out[k] = SERIALIZED.has(k) ? v : redact({ [k]: v })[k]
+        for (const k in record) {
+          const v = record[k]
+          // A number or flag is secret only by its name; a text or record may hold secrets inside.
+          out[k] = SERIALIZED.has(k) || ((typeof v === 'number' || typeof v === 'boolean') && !isSecretKey(k)) ? v : redact({ [k]: v })[k]
+        }
         return out
       },
     },
     hooks: {
       logMethod(args, method) {
-        const clean = args.map((a) => (typeof a === 'string' ? redactText(a) : a)) as Parameters<typeof method>
-        method.apply(this, clean)
+        for (let i = 0; i < args.length; i++) {
+          if (typeof args[i] === 'string') args[i] = redactText(args[i] as string)
+        }
+        method.apply(this, args)
       },
     },
   }
 }
+
+/**
+ * Logs each request once, when its answer has gone out: method, URL (redacted), status and time.
+ * Fastify's own two lines per request are turned off (`disableRequestLogging`).
+ */
+export const requestLogPlugin = fp(async (app) => {
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  })
+})
 
 /** Logs each request's parsed body at debug level (redacted like everything else). */
 export const bodyLogPlugin = fp(async (app) => {
