@@ -109,6 +109,11 @@ describe('wallet', () => {
 
     await openAt(page, PAYOUTS)
     await expect.poll(() => inPage(page, 'useMoney').textContent()).toBe('30')
+    await inPage(page, 'help').click()
+    await inPage(page, 'tip').waitFor()
+    await page.screenshot({ path: `${SHOTS}/payouts-tip.png` })
+    await inPage(page, 'tip-layer').click()
+    await inPage(page, 'tip').waitFor({ state: 'detached' })
     expect(await inPage(page, 'phone').inputValue()).toBe(phone)
     await inPage(page, 'amount').fill('20')
     await inPage(page, 'userName').fill('张三')

@@ -191,6 +191,7 @@ describe('wallet', () => {
       ['a zero amount', { qlzMoney: 0 }, '请输入正确的提现澜币数'],
       ['a fractional amount', { qlzMoney: 1.5 }, '请输入正确的提现澜币数'],
       ['a text amount', { qlzMoney: '10元' }, '请输入正确的提现澜币数'],
+      ['an amount beyond any balance', { qlzMoney: 99_999_999_999 }, '请输入正确的提现澜币数'],
       ['no payee name', { userName: ' ' }, '请输入支付宝实名'],
       ['no payee account', { outAccount: '' }, '请输入支付宝账号'],
       ['a payee account that is neither number nor e-mail', { outAccount: 'abc' }, '请输入正确的支付宝账号（手机号或邮箱）'],

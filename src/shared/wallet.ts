@@ -15,9 +15,12 @@ export function isPayMode(value: number): value is PayMode {
   return value === 1 || value === 2
 }
 
+/** More coins than any balance can hold in one application. */
+export const MAX_COIN_AMOUNT = 100_000_000
+
 /** A withdrawal amount: a whole number of coins, at least one. */
 export function isCoinAmount(value: number): boolean {
-  return Number.isSafeInteger(value) && value > 0
+  return Number.isSafeInteger(value) && value > 0 && value <= MAX_COIN_AMOUNT
 }
 
 /** States of a withdrawal application. */

@@ -102,7 +102,8 @@ export async function cashOutInfo(db: Db, userId: number, accountPhone: string, 
   return {
     id: form.id,
     userName: form.userName,
-    phone: form.phone,
+    // The code goes only to the account's number, so that is the number offered.
+    phone: accountPhone || form.phone,
     model: form.model,
     outAccount: form.outAccount,
     createTime: form.createdAt,
