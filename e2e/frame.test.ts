@@ -118,7 +118,7 @@ describe('frame', () => {
   it('a page not open yet shows its bar and "暂未开放"; one that draws its own bar still offers the way back', async () => {
     // [address, bar selector, back arrow expected]
     const cases: [string, string, boolean][] = [
-      ['pages/account/bill/bill', '.qlz-titlebar', true],
+      ['pages/explore/postQuestions/postQuestions', '.qlz-titlebar', true],
       ['pages/strategy/myTuiJian/myTuiJian', '.qlz-custombar', true],
     ]
     for (const [address, bar, back] of cases) {
@@ -132,14 +132,6 @@ describe('frame', () => {
         await arrow.click()
         await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, STRATEGY)
       }
-      await page.context().close()
-    }
-
-    // The wallet pages' title-bar button "账单" opens the bill.
-    for (const address of ['pages/account/recharge/recharge', 'pages/account/payouts/payouts']) {
-      const page = await openApp(`#/${address}`)
-      await page.locator('section.qlz-page--active .qlz-titlebar-button', { hasText: '账单' }).click()
-      await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, 'pages/account/bill/bill')
       await page.context().close()
     }
   })

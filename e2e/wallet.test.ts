@@ -97,6 +97,13 @@ describe('wallet', () => {
     await waitForPage(page, RECHARGE)
     expect(await balances(userId)).toEqual([0, 0])
 
+    // The title-bar button "账单" opens the bill, empty so far.
+    await page.locator('section.qlz-page--active .qlz-titlebar-button', { hasText: '账单' }).click()
+    await waitForPage(page, BILL)
+    await inPage(page, 'bill-empty').waitFor()
+    await page.goBack()
+    await waitForPage(page, RECHARGE)
+
     // A confirmed one: "支付成功", and back about two seconds later.
     await inPage(page, 'confirm').click()
     await page.locator('[data-test="mode-1"]').click()

@@ -121,7 +121,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<WalletRoutesOptions> = asyn
   }, async (req) => {
     const u = await ownUser(req, undefined)
     if (!isMobile(req.query.phone.trim())) throw badRequest('请输入正确的手机号')
-    await sendCode(db, gateway, { phone: ownPhone(u, req.query.phone.trim()), purpose: SMS_PURPOSE }, sms)
+    await sendCode(db, gateway, { phone: ownPhone(u, req.query.phone.trim()), purpose: SMS_PURPOSE, from: req.ip }, sms)
     return ok(null)
   })
 
