@@ -3,7 +3,7 @@
 // account closure and an expired sign-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { mkdirSync, readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchBrowser, newPhonePage } from './browser'
 import { startTestServer, type TestServer } from './server'
@@ -333,6 +333,35 @@ describe('account', () => {
     expect(await page.locator('[data-test="cropper"]').count()).toBe(0)
     const waiting = await listWaiting(server.dbh.db)
     expect(waiting.some((w) => w.field === 'avatar' && w.value.endsWith(envelope.result))).toBe(true)
+    await page.context().close()
+  })
+
+  it('a 25 MB picture is refused with "图片不能超过10MB" within seconds: picked for the avatar, and sent to the upload', async () => {
+    const page = await signedIn(newPhone(), 'big12345')
+    const token = await stored(page, 'qlz_token')
+    await openSettings(page)
+    const big = join(server.config.dataDir, 'big.png')
+    const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    writeFileSync(big, Buffer.concat([PNG_HEAD, Buffer.alloc(25 * 1024 * 1024, 7)]))
+    const started = Date.now()
+    await inPage(page, 'row-avatar').click()
+    await page.locator('.van-action-sheet__item', { hasText: '相册' }).click()
+    await (await page.waitForEvent('filechooser')).setFiles(big)
+    await toast(page, '图片不能超过10MB')
+    expect(Date.now() - started).toBeLessThan(5000)
+    expect(await page.locator('[data-test="cropper"] .cropper-crop-box').count()).toBe(0)
+    // As the composers send their pictures: the browser gets the refusal, not a failed connection.
+    const answer = await page.evaluate(async ({ token, head }) => {
+      const bytes = new Uint8Array(25 * 1024 * 1024).fill(7)
+      bytes.set(head)
+      const form = new FormData()
+      form.append('file', new Blob([bytes], { type: 'image/png' }), 'big.png')
+      const t0 = performance.now()
+      const res = await fetch('/api/qlz/qlz/file/upload', { method: 'POST', headers: { 'X-Access-Token': token }, body: form })
+      return { body: await res.json(), ms: performance.now() - t0 }
+    }, { token, head: [...PNG_HEAD] })
+    expect(answer.body).toMatchObject({ code: 413, message: '图片不能超过10MB' })
+    expect(answer.ms).toBeLessThan(5000)
     await page.context().close()
   })
 

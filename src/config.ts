@@ -14,6 +14,9 @@ export const ACCENT_COLOR = '#5F68EA'
 export const REQUEST_TIMEOUT_MS = 300000
 export const PLATFORM_TIMEOUT_MS = 60000
 
+/** Largest picture the backend takes (its UPLOAD_IMAGE_MAX_MB); a larger one is refused when picked. */
+export const UPLOAD_IMAGE_MAX_MB: number = Number(env.VITE_UPLOAD_IMAGE_MAX_MB) || 10
+
 /** Store pages that "立即升级" opens, per platform. */
 export const STORE_URL_ANDROID: string = env.VITE_STORE_URL_ANDROID || 'market://details?id=com.qilan.zhushou'
 export const STORE_URL_IOS: string = env.VITE_STORE_URL_IOS || 'itms-apps://apps.apple.com/app/id0000000000'

@@ -1,9 +1,11 @@
 // Builds the Fastify app: the app's own plugins, then one route plugin per service family.
+import type { Socket } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config'
 import type { DbHandle } from './db'
 import { envelopePlugin, frameworkErrors } from './plugins/envelope'
+import { clientErrorAnswer, clientErrorHandler, httpLayerPlugin } from './plugins/httpLayer'
 import { authPlugin } from './plugins/auth'
 import { inputGuardPlugin } from './plugins/inputGuard'
 import { bodyLogPlugin, loggerOptions, requestLogPlugin, type AppLoggerOptions } from './plugins/logging'
@@ -33,10 +35,22 @@ export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise
     // requestLogPlugin writes one line per request instead.
     disableRequestLogging: true,
     frameworkErrors,
+    clientErrorHandler,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
   }).withTypeProvider<TypeBoxTypeProvider>()
+  if (config.requestTimeoutMs > 0) app.server.headersTimeout = Math.min(60_000, config.requestTimeoutMs)
+  // A request that stalls mid-body gets its answer before the connection closes; an idle one just closes.
+  app.server.on('timeout', (socket: Socket) => {
+    const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    if (pending && !pending.headersSent && socket.writable) socket.end(clientErrorAnswer({ code: 'ERR_HTTP_REQUEST_TIMEOUT' }))
+    else socket.destroy()
+  })
   app.decorate('config', config)
   app.decorate('dbh', dbh)
   await app.register(envelopePlugin)
+  await app.register(httpLayerPlugin, { lingerMs: 60_000 })
   await app.register(inputGuardPlugin)
   await app.register(authPlugin)
   await app.register(requestLogPlugin)

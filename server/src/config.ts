@@ -21,6 +21,14 @@ export interface Config {
   uploadImageMaxBytes: number
   /** Largest accepted video upload. */
   uploadVideoMaxBytes: number
+  /** Bytes one user may upload per 24 hours. */
+  uploadUserDailyMaxBytes: number
+  /** Longest time to receive a whole request (0: none). */
+  requestTimeoutMs: number
+  /** A connection on which nothing arrives for this long is closed (0: never). */
+  connectionTimeoutMs: number
+  /** How long an idle kept-alive connection waits for the next request. */
+  keepAliveTimeoutMs: number
   account: AccountSettings
   teamPost: PostLimits
   wallet: WalletSettings
@@ -103,6 +111,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appUpdateDescription: env.APP_UPDATE_DESCRIPTION ?? '<p>修复已知问题，提升使用体验。</p>',
     uploadImageMaxBytes: num(env, 'UPLOAD_IMAGE_MAX_MB', 10) * 1024 * 1024,
     uploadVideoMaxBytes: num(env, 'UPLOAD_VIDEO_MAX_MB', 50) * 1024 * 1024,
+    uploadUserDailyMaxBytes: num(env, 'UPLOAD_USER_DAILY_MAX_MB', 200) * 1024 * 1024,
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_SECONDS', 300) * 1000,
+    connectionTimeoutMs: num(env, 'CONNECTION_TIMEOUT_SECONDS', 30) * 1000,
+    keepAliveTimeoutMs: num(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
     account: {
       smsIntervalMs: num(env, 'SMS_INTERVAL_SECONDS', 60) * 1000,
       smsDailyMax: num(env, 'SMS_DAILY_MAX', 10),

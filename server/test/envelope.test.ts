@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from './helpers'
+import net from 'node:net'
+import { createTestApp, rawExchange, type TestApp } from './helpers'
 
 describe('envelope', () => {
   let t: TestApp
@@ -37,7 +38,7 @@ describe('envelope', () => {
     ['a missing parameter', { method: 'GET', url: '/api/test/page' }, 400, '参数错误：缺少 pageNo'],
     ['a text too long', { method: 'GET', url: '/api/test/page?pageNo=1&name=abcdefg' }, 400, '参数错误：name 长度不符合要求'],
     ['broken JSON', { method: 'POST', url: '/api/test/echo', headers: json, payload: '{"phone": "138", "password": "hunter2"' }, 400, '请求内容不是有效的 JSON'],
-    ['an empty JSON body', { method: 'POST', url: '/api/test/echo', headers: json, payload: '' }, 400, '请求内容为空'],
+    ['an empty JSON body, read as the empty record', { method: 'POST', url: '/api/test/echo', headers: json, payload: '' }, 400, '参数错误：缺少 phone'],
     ['a wrong body type', { method: 'POST', url: '/api/test/echo', headers: json, payload: '{"phone": {"x": 1}}' }, 400, '参数错误：phone 应为文本'],
     ['an unsupported content type', { method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415, '不支持的请求内容类型'],
     ['a body over the limit', { method: 'POST', url: '/api/test/echo', headers: json, payload: JSON.stringify({ phone: 'x'.repeat(3 * 1024 * 1024) }) }, 413, '请求内容过大'],
@@ -57,5 +58,43 @@ describe('envelope', () => {
   it('passes good input through', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/test/page?pageNo=2' })
     expect(res.json()).toMatchObject({ code: 200, result: { pageNo: 2 } })
+  })
+})
+
+describe('the HTTP layer over a real connection', () => {
+  let t: TestApp
+  let port: number
+  beforeAll(async () => {
+    t = await createTestApp({
+      seed: false,
+      env: { CONNECTION_TIMEOUT_SECONDS: '0.5' },
+      register(app) {
+        app.post('/api/test/query-only', async (req) => ({ code: 200, message: '', result: req.body }))
+      },
+    })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as net.AddressInfo).port
+  })
+  afterAll(() => t.close())
+
+  const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))
+
+  it.each([
+    ['a malformed request line', 'GARBAGE / NOPE\r\n\r\n', 400],
+    ['a malformed chunked body', 'POST /api/test/query-only HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nContent-Type: application/json\r\n\r\nzz\r\n{}\r\n0\r\n\r\n', 400],
+    ['headers too large', `GET /api/nope HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a body shorter than its length that stalls', 'POST /api/test/query-only HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":', 408],
+  ])('answers %s with the envelope and closes the connection', async (_n, request, status) => {
+    const res = await rawExchange(port, request, 4000)
+    expect(res.closed).toBe(true)
+    expect(res.text.startsWith(`HTTP/1.1 ${status} `)).toBe(true)
+    const body = envelopeOf(res.text)
+    expect(body).toMatchObject({ code: status, result: null })
+    expect(body.message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('takes a JSON POST with an empty body as the empty record', async () => {
+    const res = await rawExchange(port, 'POST /api/test/query-only HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 0\r\nConnection: close\r\n\r\n')
+    expect(envelopeOf(res.text)).toEqual({ code: 200, message: '', result: {} })
   })
 })

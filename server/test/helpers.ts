@@ -4,6 +4,7 @@ import crypto from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
+import net from 'node:net'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppDeps } from '../src/app'
@@ -84,4 +85,22 @@ export async function signedInUser(
     .returning('id')
     .executeTakeFirstOrThrow()
   return { userId: row.id, token: await createSession(db, row.id, ttlMs) }
+}
+
+/** Sends raw bytes on a fresh connection; answers what came back and whether the server closed it. */
+export function rawExchange(port: number, bytes: Buffer | string, waitMs = 5000): Promise<{ text: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1')
+    let text = ''
+    const done = (closed: boolean) => {
+      clearTimeout(timer)
+      socket.destroy()
+      resolve({ text, closed })
+    }
+    const timer = setTimeout(() => done(false), waitMs)
+    socket.on('data', (c) => (text += c.toString('utf8')))
+    socket.on('end', () => done(true))
+    socket.on('error', () => done(true))
+    socket.write(bytes)
+  })
 }

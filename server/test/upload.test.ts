@@ -1,7 +1,8 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, signedInUser, type TestApp } from './helpers'
+import { createTestApp, rawExchange, signedInUser, type TestApp } from './helpers'
 import { detectFileType } from '../src/domain/fileType'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
@@ -114,5 +115,40 @@ describe('POST /api/qlz/qlz/file/upload', () => {
     const res = await t.app.inject({ method: 'GET', url })
     expect([403, 404]).toContain(res.statusCode)
     expect(res.body).not.toContain('root:')
+  })
+})
+
+describe('uploads over a real connection, and the upload quota', () => {
+  let t: TestApp
+  let port: number
+  beforeAll(async () => {
+    t = await createTestApp({ seed: false, env: { UPLOAD_IMAGE_MAX_MB: String(8 / 1024), UPLOAD_USER_DAILY_MAX_MB: String(20 / 1024) } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as net.AddressInfo).port
+  })
+  afterAll(() => t.close())
+
+  const picture = (size: number) => form([{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 1)]) }])
+
+  it('answers an oversize picture at once with the envelope and closes the connection once the body is in', async () => {
+    const { token } = await signedInUser(t.dbh.db)
+    const body = picture(3 * 1024 * 1024)
+    const head = `POST /api/qlz/qlz/file/upload HTTP/1.1\r\nHost: x\r\nX-Access-Token: ${token}\r\n` +
+      `Content-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\n\r\n`
+    const res = await rawExchange(port, Buffer.concat([Buffer.from(head), body.payload]))
+    expect(res.closed).toBe(true)
+    expect(res.text).toMatch(/^HTTP\/1\.1 200/)
+    expect(res.text).toMatch(/"code":413,"message":"图片不能超过[\d.]+MB"/)
+  })
+
+  it('holds each user to the daily upload quota, also for uploads sent at once', async () => {
+    const { token } = await signedInUser(t.dbh.db)
+    const send = () => t.app.inject({ method: 'POST', url: '/api/qlz/qlz/file/upload', payload: picture(7000).payload, headers: { ...picture(7000).headers, 'x-access-token': token } }).then((r) => r.json())
+    const answers = await Promise.all(Array.from({ length: 6 }, send))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(2)
+    expect(answers.find((a) => a.code !== 200)).toMatchObject({ code: 429, message: '今日上传已达上限（0MB），请明天再试' })
+    const other = await signedInUser(t.dbh.db)
+    const fresh = await t.app.inject({ method: 'POST', url: '/api/qlz/qlz/file/upload', payload: picture(7000).payload, headers: { ...picture(7000).headers, 'x-access-token': other.token } })
+    expect(fresh.json().code).toBe(200)
   })
 })

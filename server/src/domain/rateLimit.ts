@@ -21,16 +21,16 @@ export interface LimitState {
 
 let hitsSincePrune = 0
 
-/** Counts one hit on the key and tells whether it is within the limit. */
-export async function hitRateLimit(db: Db, key: string, limit: Limit, now = new Date()): Promise<LimitState> {
+/** Counts one hit (or `amount`, e.g. bytes) on the key and tells whether it is within the limit. */
+export async function hitRateLimit(db: Db, key: string, limit: Limit, now = new Date(), amount = 1): Promise<LimitState> {
   const nowIso = now.toISOString()
   const resetAt = new Date(now.getTime() + limit.windowMs).toISOString()
   const row = await db
     .insertInto('rateLimits')
-    .values({ key, count: 1, resetAt })
+    .values({ key, count: amount, resetAt })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => ({
-        count: eb.case().when('rateLimits.resetAt', '<=', nowIso).then(1).else(eb('rateLimits.count', '+', 1)).end(),
+        count: eb.case().when('rateLimits.resetAt', '<=', nowIso).then(amount).else(eb('rateLimits.count', '+', amount)).end(),
         resetAt: eb.case().when('rateLimits.resetAt', '<=', nowIso).then(resetAt).else(eb.ref('rateLimits.resetAt')).end(),
       })),
     )
@@ -55,6 +55,11 @@ export async function peekRateLimit(db: Db, key: string, limit: Limit, now = new
   if (!row) return { allowed: true, count: 0, retryAfterMs: 0 }
   const count = Number(row.count)
   return { allowed: count < limit.max, count, retryAfterMs: Date.parse(row.resetAt) - now.getTime() }
+}
+
+/** Takes back `amount` counted by hitRateLimit for something that was then refused. */
+export async function unhitRateLimit(db: Db, key: string, amount: number): Promise<void> {
+  await db.updateTable('rateLimits').set((eb) => ({ count: eb('count', '-', amount) })).where('key', '=', key).execute()
 }
 
 /** Forgets the key's hits (e.g. after a successful sign-in). */

@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, badRequest, ok } from '../errors'
 import { detectFileType, SNIFF_BYTES, type FileType } from '../domain/fileType'
+import { hitRateLimit, peekRateLimit, unhitRateLimit, type Limit } from '../domain/rateLimit'
 import { currentUser } from './auth'
 import { filesDir } from './static'
 
@@ -102,9 +103,16 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
     limits: { fileSize: Math.max(imageMaxBytes, videoMaxBytes), files: 1, fields: 10, fieldSize: 4096, parts: 20, headerPairs: 100 },
   })
   const root = filesDir(app.config.dataDir)
+  const db = app.dbh.db
+  const quota: Limit = { max: app.config.uploadUserDailyMaxBytes, windowMs: 24 * 3600 * 1000 }
+  const overQuota = () => new ApiError(429, `今日上传已达上限（${mb(quota.max)}），请明天再试`)
 
   app.post(UPLOAD_PATH, { preHandler: app.requireUser }, async (req) => {
     const userId = currentUser(req)
+    // Bytes per user and day: counted by one statement once the size is known, so uploads sent at
+    // once cannot pass the limit together.
+    const quotaKey = `upload:day:${userId}`
+    if (!(await peekRateLimit(db, quotaKey, quota)).allowed) throw overQuota()
     let stored: StoredFile
     try {
       const part = await req.file()
@@ -122,7 +130,13 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
     } catch (err) {
       throw asFormError(err)
     }
-    await app.dbh.db
+    const counted = await hitRateLimit(db, quotaKey, quota, new Date(), stored.size)
+    if (!counted.allowed) {
+      await unhitRateLimit(db, quotaKey, stored.size)
+      await fsp.rm(path.join(root, stored.path), { force: true })
+      throw overQuota()
+    }
+    await db
       .insertInto('uploads')
       .values({ userId, path: stored.path, mime: stored.type.mime, size: stored.size, createdAt: new Date().toISOString() })
       .execute()

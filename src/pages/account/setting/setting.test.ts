@@ -152,6 +152,13 @@ describe('settings screen', () => {
     await flushPromises()
     expect(m.updateUserInfo).not.toHaveBeenCalled()
     expect(m.toast).not.toHaveBeenCalled()
+
+    // The backend's refusal is said.
+    m.upload.mockRejectedValueOnce({ code: 413, message: '图片不能超过10MB', result: null })
+    cropper.vm.$emit('ok', { file: new Blob(['x']), name: 'avatar.jpg', url: 'blob:x' })
+    await flushPromises()
+    expect(m.updateUserInfo).not.toHaveBeenCalled()
+    expect(m.toast).toHaveBeenCalledWith('图片不能超过10MB', 'none')
     w.unmount()
   })
 })

@@ -1,0 +1,77 @@
+// The HTTP layer below the routes: malformed requests answered with the envelope, JSON bodies
+// (an empty one is an empty record), and connections whose request body was refused unread.
+import http from 'node:http'
+import type { Socket } from 'node:net'
+import fp from 'fastify-plugin'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+
+// Errors of Node's HTTP parser and server, by code: the answer's HTTP status and message.
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请重试'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  HPE_INVALID_CHUNK_SIZE: [400, '请求内容分块格式不正确'],
+  HPE_INVALID_TRANSFER_ENCODING: [400, '请求内容分块格式不正确'],
+  HPE_UNEXPECTED_CONTENT_LENGTH: [400, '请求长度不正确'],
+  HPE_INVALID_CONTENT_LENGTH: [400, '请求长度不正确'],
+}
+
+/** The raw answer to a request the HTTP parser refused: an envelope, and the connection closes. */
+export function clientErrorAnswer(err: { code?: string }): string {
+  const [status, message] = (err.code && CLIENT_ERRORS[err.code]) || [400, '请求格式不正确']
+  const body = JSON.stringify({ code: status, message, result: null })
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? 'Bad Request'}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+    body
+  )
+}
+
+/** For Fastify's clientErrorHandler option: answers wherever the connection still can be answered. */
+export function clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  ;(this.log as FastifyBaseLogger).debug({ code: err.code }, 'malformed request')
+  // An answer already under way cannot be replaced.
+  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !pending?.headersSent) socket.end(clientErrorAnswer(err))
+  else socket.destroy()
+}
+
+/**
+ * A request refused before its body was read (an upload over its limit, a body over the size
+ * limit): the rest of the body is read and dropped, since a browser sends the whole body before it
+ * reads the answer; then the connection closes. A client still sending after `lingerMs` is cut off.
+ */
+export function drainThenClose(req: FastifyRequest, lingerMs: number): void {
+  const raw = req.raw
+  const socket = raw.socket as Socket | undefined
+  // Injected requests (tests) have no real connection.
+  if (raw.complete || raw.destroyed || typeof socket?.end !== 'function') return
+  const cut = setTimeout(() => socket.destroy(), lingerMs)
+  cut.unref()
+  raw.once('end', () => {
+    clearTimeout(cut)
+    socket.end()
+  })
+  raw.once('error', () => socket.destroy())
+  raw.unpipe()
+  raw.resume()
+}
+
+export interface HttpLayerOptions {
+  /** How long a refused body is still read before the connection is cut. */
+  lingerMs: number
+}
+
+export const httpLayerPlugin = fp<HttpLayerOptions>(async (app, opts) => {
+  // Many clients send a JSON content type with no body for POSTs whose parameters are all in
+  // the query: an empty body is the empty record. Anything else is parsed as before.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    return parseJson(req, body as string, done)
+  })
+  app.addHook('onResponse', async (req) => drainThenClose(req, opts.lingerMs))
+})
