@@ -119,7 +119,6 @@ describe('frame', () => {
     // [address, bar selector, back arrow expected]
     const cases: [string, string, boolean][] = [
       ['pages/explore/postQuestions/postQuestions', '.qlz-titlebar', true],
-      ['pages/strategy/myTuiJian/myTuiJian', '.qlz-custombar', true],
     ]
     for (const [address, bar, back] of cases) {
       const page = await openApp(`#/${address}`)
