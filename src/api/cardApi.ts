@@ -18,4 +18,6 @@ export const cardApi = {
   updateLikeCount: (params: Params = {}) => request('POST', withQuery('/qlzCardInfo/updateLikeCount', params)),
   updateCommentLikeCount: (params: Params = {}) => request('POST', withQuery('/qlzCardInfo/updateReplyLikeCount', params)),
   shieldData: (body: Params) => request('POST', '/qlzCardInfo/blackCardOrUser', body),
+  /** A user's report of a post (`cardId`, `reason`), kept for the administrators. */
+  report: (body: Params) => request('POST', '/qlzCardInfo/report', body),
 }

@@ -105,6 +105,7 @@ const rows: Row[] = [
   ['card.updateLikeCount', () => cardApi.updateLikeCount({ id: 4, type: 1 }), 'POST', '/api/qlzCardInfo/updateLikeCount?id=4&type=1', undefined],
   ['card.updateCommentLikeCount', () => cardApi.updateCommentLikeCount({ id: 4, type: 2 }), 'POST', '/api/qlzCardInfo/updateReplyLikeCount?id=4&type=2', undefined],
   ['card.shieldData', () => cardApi.shieldData(JSON_BODY), 'POST', '/api/qlzCardInfo/blackCardOrUser', JSON.stringify(JSON_BODY)],
+  ['card.report', () => cardApi.report(JSON_BODY), 'POST', '/api/qlzCardInfo/report', JSON.stringify(JSON_BODY)],
   // lineupApi
   ['lineup.getStrongLineupList', () => lineupApi.getStrongLineupList(Q), 'GET', '/api/qlzStrongLineup/list' + QS, undefined],
   ['lineup.getStrongLineupDetail', () => lineupApi.getStrongLineupDetail({ id: 3 }), 'GET', '/api/qlzStrongLineup/getLineDetail?id=3', undefined],

@@ -97,3 +97,55 @@ export interface LineupDetail {
   lineupDesc?: string | null
   [key: string]: unknown
 }
+
+/** A reply to a reply, as the post detail lists it. */
+export interface SubReplyRecord {
+  id?: number | string
+  userId?: number | string | null
+  userName?: string | null
+  userImg?: string | null
+  replyContent?: string | null
+}
+
+/** A reply to a post (questions, shares, articles and notices alike). */
+export interface ReplyRecord extends SubReplyRecord {
+  /** The caller's vote: 1 like, 2 dislike, anything else none. */
+  isLike?: number | null
+  likeCount?: number | null
+  unlikeCount?: number | null
+  /** The number shown beside the reply's reply action. */
+  readCount?: number | null
+  subReplyList?: SubReplyRecord[] | null
+}
+
+/** Any post the backend keeps: a question, a share, an article or a notice. */
+export interface CardRecord {
+  id?: number | string
+  cardTitle?: string | null
+  /** The body as HTML. */
+  cardContent?: string | null
+  /** 1 a video, 2 pictures, anything else neither. */
+  isVideo?: number | null
+  userId?: number | string | null
+  userImg?: string | null
+  userName?: string | null
+  createTime?: string | null
+  seasonName?: string | null
+  pushTime?: string | null
+  isLike?: number | null
+  likeCount?: number | null
+  unlikeCount?: number | null
+  replyCount?: number | null
+  replyList?: ReplyRecord[] | null
+  readCount?: number | null
+  type?: number | null
+  cardType?: number | null
+  color?: string | null
+}
+
+/** Answer of a vote on a card or a reply (`unLikeCount` with a capital L). */
+export interface VoteAnswer {
+  isLike?: number | null
+  likeCount?: number | null
+  unLikeCount?: number | null
+}

@@ -14,6 +14,7 @@ const panel = vi.hoisted(() => async (name: string) => {
 })
 vi.mock('@/components/explor/explorOne/explorOne.vue', () => panel('team'))
 vi.mock('@/components/explor/playerWith/playerWith.vue', () => panel('notices'))
+vi.mock('@/components/explor/questionShare/questionShare.vue', () => panel('questions'))
 
 import main from './main.vue'
 
@@ -41,5 +42,6 @@ describe('community home', () => {
     const props = (name: string) => (w.getComponent(panels.get(name) as never) as unknown as VueWrapper).props()
     expect(props('notices')).toEqual({ tabIndex: 2, currentIndex: 2 })
     expect(props('team')).toEqual({ tabIndex: 0, currentIndex: 2 })
+    expect(props('questions')).toEqual({ tabIndex: 1, currentIndex: 2 })
   })
 })
