@@ -155,7 +155,6 @@ describe('feed', () => {
 
   it.each([
     ['no sign-in', () => call('POST', '/qlzCardInfo/blackCardOrUser', undefined, { cardId: 1, blackType: 1 }), 401],
-    ['oneself as author', () => call('POST', '/qlzCardInfo/blackCardOrUser', bob.token, { blackUserId: bob.userId, userId: bob.userId, blackType: 2 }), 400],
     ['an unknown kind', () => call('POST', '/qlzCardInfo/blackCardOrUser', bob.token, { cardId: 1, userId: bob.userId, blackType: 3 }), 400],
     ['an unknown card', () => call('POST', '/qlzCardInfo/blackCardOrUser', bob.token, { cardId: 999999, userId: bob.userId, blackType: 1 }), 404],
   ])('refuses hiding with %s', async (_name, send, code) => {

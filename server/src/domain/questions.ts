@@ -266,7 +266,6 @@ export async function shield(db: Db, userId: number, blackType: number, targetId
   }
   if (blackType === 2) {
     if (targetId === null) throw badRequest('参数错误：缺少 blackUserId')
-    if (targetId === userId) throw badRequest('不能屏蔽自己')
     const author = await db.selectFrom('users').select('id').where('id', '=', targetId).executeTakeFirst()
     if (!author) throw notFound('用户不存在')
     await db.insertInto('authorShields').values({ userId, authorId: targetId, createdAt: at })
