@@ -74,6 +74,16 @@ describe('question feed', () => {
     await w.get('[data-test=qs-search]').setValue('图')
     await flushPromises()
     expect(api.queryAskList).toHaveBeenLastCalledWith({ pageNo: 1, seasonName: '星穹远征', cardTitle: '图', typeId: 5 })
+    // letters an input method is still composing are no search yet; the committed text is
+    const search = w.get<HTMLInputElement>('[data-test=qs-search]')
+    const asked = api.queryAskList.mock.calls.length
+    search.element.value = '图t'
+    search.element.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    expect(api.queryAskList).toHaveBeenCalledTimes(asked)
+    search.element.value = '图图'
+    await search.trigger('compositionend')
+    await flushPromises()
+    expect(api.queryAskList).toHaveBeenLastCalledWith({ pageNo: 1, seasonName: '星穹远征', cardTitle: '图图', typeId: 5 })
   })
 
   it('draws three of four pictures, the video, the replies; a tap opens the post, the comment button with the input', async () => {
