@@ -149,3 +149,41 @@ export interface VoteAnswer {
   likeCount?: number | null
   unLikeCount?: number | null
 }
+
+/** A hero that carries a trait or class. */
+export interface TraitHero {
+  id?: number | string
+  /** Round portrait. */
+  legendImg?: string | null
+  legendName?: string | null
+}
+
+/** One level of a trait: its threshold as a short text, and what it gives. */
+export interface TraitLevel {
+  huiHe?: string | null
+  effectName?: string | null
+}
+
+/** A trait or class, as the hero detail and the trait panel read it. */
+export interface TraitRecord {
+  id?: number | string
+  galaxyName?: string | null
+  nationImg?: string | null
+  effect?: string | null
+  legendList?: TraitHero[] | null
+  effectList?: TraitLevel[] | null
+  /** Articles about it, in the article row's form. */
+  cardList?: (CardRecord & Record<string, unknown>)[] | null
+  [key: string]: unknown
+}
+
+/** An item of the equipment list and the item detail. */
+export interface EquipmentRecord {
+  id?: number | string | null
+  equipName?: string | null
+  /** Also identifies the item inside the combination grid. */
+  equipImg?: string | null
+  /** The two components' pictures joined by ","; empty for a base item. */
+  subEquipImg?: string | null
+  [key: string]: unknown
+}

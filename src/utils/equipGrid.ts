@@ -1,14 +1,8 @@
 // The equipment panel: the category answer split into base items, combined items and the other
 // sections, and the combination grid of base items by base items.
+import type { EquipmentRecord } from '@/api/types'
 
-export interface EquipRecord {
-  id?: number | string | null
-  equipName?: string | null
-  equipImg?: string | null
-  /** The two components' pictures joined by ","; empty for a base item. */
-  subEquipImg?: string | null
-  [field: string]: unknown
-}
+export type EquipRecord = EquipmentRecord
 
 export const BASE_KEY = '基础装备'
 export const COMBINED_KEY = '合成装备'
