@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx'
+import { ownFonts } from './build/ownFonts'
 import { pwa } from './build/pwa'
 
 // The dev server proxies the backend so the app and the API share one origin, as in production.
@@ -11,7 +12,7 @@ export default defineConfig({
   base: './',
   plugins: [vue(), pwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), ownFonts()] } },
   server: {
     proxy: { '/api': backend, '/files': backend },
   },

@@ -1,9 +1,31 @@
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+
+const DOCUMENT_PAGE = 'static/htmls/yonghu.html'
+
+/**
+ * The stand-alone document page is no installable app: the manifest link and the service-worker
+ * registration injected into every page are taken out of it again (their relative addresses would
+ * point below static/htmls/, where neither exists).
+ */
+function documentPageWithoutPwa(): Plugin {
+  return {
+    name: 'document-page-without-pwa',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle[DOCUMENT_PAGE]
+      if (!page || page.type !== 'asset' || typeof page.source !== 'string') return
+      page.source = page.source
+        .replace(/<link rel="manifest"[^>]*>/g, '')
+        .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/g, '')
+    },
+  }
+}
 
 // Installable app: manifest plus a service worker (production builds only). Pictures are served
 // cache-first; the API and the document pages always go to the network.
 export function pwa() {
-  return VitePWA({
+  return [documentPageWithoutPwa(), VitePWA({
     registerType: 'autoUpdate',
     injectRegister: 'script-defer',
     includeAssets: ['static/logo/*.png', 'static/tab/*.png'],
@@ -42,5 +64,5 @@ export function pwa() {
         },
       ],
     },
-  })
+  })]
 }

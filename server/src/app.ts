@@ -9,6 +9,7 @@ import { clientErrorAnswer, clientErrorHandler, httpLayerPlugin } from './plugin
 import { authPlugin } from './plugins/auth'
 import { inputGuardPlugin } from './plugins/inputGuard'
 import { bodyLogPlugin, loggerOptions, requestLogPlugin, type AppLoggerOptions } from './plugins/logging'
+import { securityHeadersPlugin } from './plugins/securityHeaders'
 import { staticPlugin } from './plugins/static'
 import { compressionPlugin } from './plugins/compression'
 import { uploadPlugin } from './plugins/upload'
@@ -51,6 +52,7 @@ export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise
   app.decorate('dbh', dbh)
   await app.register(envelopePlugin)
   await app.register(httpLayerPlugin, { lingerMs: 60_000 })
+  await app.register(securityHeadersPlugin)
   await app.register(inputGuardPlugin)
   await app.register(authPlugin)
   await app.register(requestLogPlugin)

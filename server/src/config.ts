@@ -29,6 +29,8 @@ export interface Config {
   connectionTimeoutMs: number
   /** How long an idle kept-alive connection waits for the next request. */
   keepAliveTimeoutMs: number
+  /** The feedback service's address, as the app is built with it: its origin may be framed. */
+  feedbackUrl: string
   account: AccountSettings
   teamPost: PostLimits
   wallet: WalletSettings
@@ -115,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_SECONDS', 300) * 1000,
     connectionTimeoutMs: num(env, 'CONNECTION_TIMEOUT_SECONDS', 30) * 1000,
     keepAliveTimeoutMs: num(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
+    feedbackUrl: env.FEEDBACK_URL ?? '',
     account: {
       smsIntervalMs: num(env, 'SMS_INTERVAL_SECONDS', 60) * 1000,
       smsDailyMax: num(env, 'SMS_DAILY_MAX', 10),

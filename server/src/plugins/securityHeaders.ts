@@ -1,0 +1,58 @@
+// Headers every answer carries: no type sniffing, no referrer to other sites; pages get their
+// Content-Security-Policy and may not be framed; API answers are never stored by caches.
+import fp from 'fastify-plugin'
+
+/**
+ * The app's policy: everything from this origin; pictures also as data: and blob: addresses
+ * (picture codes, picked pictures, the cropper), videos also as blob:; Vant's style attributes and
+ * the pages' own style blocks need inline styles. `frameOrigins` may be framed besides this origin
+ * (the service centre's feedback page).
+ */
+export function appPolicy(frameOrigins: string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    ['frame-src', "'self'", ...frameOrigins].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The origin of an http(s) address, or null for anything else (an empty or unusable setting). */
+export function originOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+
+export const securityHeadersPlugin = fp(async (app) => {
+  const feedback = originOf(app.config.feedbackUrl)
+  const policy = appPolicy(feedback ? [feedback] : [])
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    if (isApi(req.url)) {
+      // The user record and every other answer are personal or change often.
+      if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
+    } else if (String(reply.getHeader('Content-Type') ?? '').startsWith('text/html')) {
+      // Files under /files bring their own, stricter policy.
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy)
+      reply.header('X-Frame-Options', 'DENY')
+    }
+    return payload
+  })
+})

@@ -1,0 +1,69 @@
+// Headers of pages, API answers and files.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, signedInUser, type TestApp } from './helpers'
+
+function builtApp(): string {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-dist-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.mkdirSync(path.join(dist, 'static/htmls'), { recursive: true })
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>x</title>')
+  fs.writeFileSync(path.join(dist, 'static/htmls/yonghu.html'), '<!doctype html><title>doc</title>')
+  fs.writeFileSync(path.join(dist, 'assets/index-1.js'), 'export {}')
+  return dist
+}
+
+describe('security headers', () => {
+  let t: TestApp
+  let dist: string
+  beforeAll(async () => {
+    dist = builtApp()
+    t = await createTestApp({ seed: false, env: { DIST_DIR: dist, FEEDBACK_URL: 'https://feedback.example.com/app/qilan?x=1' } })
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+  const get = (url: string, token?: string) => t.app.inject({ method: 'GET', url, headers: token ? { 'x-access-token': token } : {} })
+
+  it.each(['/', '/static/htmls/yonghu', '/static/htmls/yonghu.html'])('page %s: its policy, no framing, no referrer to other sites', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("default-src 'self'")
+    expect(csp).toContain("script-src 'self';")
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("frame-src 'self' https://feedback.example.com;")
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin', 'x-content-type-options': 'nosniff' })
+  })
+
+  it('API answers, the user record included, are not stored and not sniffed', async () => {
+    const { token, userId } = await signedInUser(t.dbh.db)
+    for (const url of [`/api/user/getUserInfo?userId=${userId}`, '/api/nope']) {
+      const res = await get(url, token)
+      expect(res.headers['cache-control'], url).toBe('no-store')
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+    }
+  })
+
+  it('files keep their own policy; assets are not sniffed', async () => {
+    fs.writeFileSync(path.join(t.config.dataDir, 'files', 'a.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+    const file = await get('/files/a.png')
+    expect(file.headers['content-security-policy']).toMatch(/^default-src 'none'.*sandbox$/)
+    const asset = await get('/assets/index-1.js')
+    expect(asset.headers['x-content-type-options']).toBe('nosniff')
+    expect(asset.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it('frames only this origin when no feedback service is configured', async () => {
+    const plain = await createTestApp({ seed: false, env: { DIST_DIR: dist, FEEDBACK_URL: '' } })
+    try {
+      const csp = String((await plain.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(csp).toContain("frame-src 'self';")
+    } finally {
+      await plain.close()
+    }
+  })
+})
