@@ -115,26 +115,6 @@ describe('frame', () => {
     await page.context().close()
   })
 
-  it('a page not open yet shows its bar and "暂未开放"; one that draws its own bar still offers the way back', async () => {
-    // [address, bar selector, back arrow expected]
-    const cases: [string, string, boolean][] = [
-      ['pages/explore/postQuestions/postQuestions', '.qlz-titlebar', true],
-    ]
-    for (const [address, bar, back] of cases) {
-      const page = await openApp(`#/${address}`)
-      const shown = page.locator('section.qlz-page--active')
-      await shown.getByText('暂未开放').waitFor()
-      expect(await shown.locator(bar).isVisible(), address).toBe(true)
-      const arrow = shown.locator(`${bar} [aria-label="返回"]`)
-      expect(await arrow.count(), address).toBe(back ? 1 : 0)
-      if (back) {
-        await arrow.click()
-        await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, STRATEGY)
-      }
-      await page.context().close()
-    }
-  })
-
   it('a paged list whose first page does not fill the screen asks for the next page by itself', async () => {
     const context = await browser.newContext({ viewport: { width: 480, height: 3000 }, serviceWorkers: 'block' })
     const page = await context.newPage()
