@@ -4,13 +4,23 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx'
 import { ownFonts } from './build/ownFonts'
 import { pwa } from './build/pwa'
+import { precompress } from './build/precompress'
+import { iconFontFile, preloadFirstPage } from './build/firstScreen'
 
 // The dev server proxies the backend so the app and the API share one origin, as in production.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
+// The first tab's page: the entry page names its code for preloading.
+const firstPage = fileURLToPath(new URL('./src/pages/strategy/main/main.vue', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), pwa()],
+  plugins: [
+    vue(),
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/qlz-icon-font', import.meta.url))),
+    preloadFirstPage(firstPage),
+    pwa(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), ownFonts()] } },
   server: {

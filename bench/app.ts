@@ -1,9 +1,12 @@
 // App size and start-up: builds the app, then reports
 //  - the JS and CSS the entry page loads before its first render (gzip bytes), against the budget;
-//  - the median time from navigation to the tab bar being drawn, in headless Chromium;
+//  - the median time from navigation to the tab bar ("攻略") being drawn and to the first lineup
+//    card, in headless Chromium at phone size: unthrottled, on slow 4G (1.6 Mbps, 150 ms round
+//    trips, by CDP) and on slow 4G with the CPU slowed 4×, each beside a static page showing the
+//    same tab bar from the same server in the same run;
 //  - whether every registered page is its own lazy chunk and Vant comes in per component.
-// Exits non-zero when a check fails.
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+// Exits non-zero when a check fails. BENCH_RUNS sets the runs per case (default 7).
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
@@ -11,7 +14,7 @@ import type { Rollup } from 'vite'
 import { launchBrowser, newPhonePage } from '../e2e/browser'
 import { startTestServer } from '../e2e/server'
 
-const BUDGET_BYTES = 150 * 1024
+const BUDGET_BYTES = 100 * 1024
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
@@ -69,18 +72,20 @@ function vantInEntry(out: Output): { components: string[]; whole: boolean } {
   return { components: [...names].sort(), whole: names.size > total / 2 }
 }
 
-// Records when the tab bar is first laid out, and which resources were fetched before it. A plain
-// script text: functions passed from here would carry the loader's helper calls into the page.
-const TAB_BAR_PROBE = `
+// Records when the tab bar is first laid out with its texts, which resources were fetched before
+// it, and when the first lineup card is laid out. A plain script text: functions passed from here
+// would carry the loader's helper calls into the page.
+const PROBE = `
 (() => {
+  const shown = (sel) => { const el = document.querySelector(sel); return el && el.getBoundingClientRect().height > 0 && el.textContent.includes('攻略') ? el : null }
   const seen = () => {
-    const bar = document.querySelector('.qlz-tabbar')
-    if (window.__tabBarAt === undefined && bar && bar.getBoundingClientRect().height > 0) {
+    if (window.__tabBarAt === undefined && shown('.qlz-tabbar')) {
       window.__tabBarAt = performance.now()
       window.__before = performance.getEntriesByType('resource').map((e) => e.name)
-      return true
     }
-    return false
+    const card = document.querySelector('.hero-card')
+    if (window.__cardAt === undefined && card && card.getBoundingClientRect().height > 0) window.__cardAt = performance.now()
+    return window.__tabBarAt !== undefined && window.__cardAt !== undefined
   }
   const obs = new MutationObserver(() => { if (seen()) obs.disconnect() })
   obs.observe(document, { childList: true, subtree: true, attributes: true })
@@ -88,36 +93,70 @@ const TAB_BAR_PROBE = `
 })()
 `
 
+// The reference: the same tab bar as a static page, no script.
+const REFERENCE_PAGE = 'bench-reference.html'
+const REFERENCE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>reference</title>
+<style>body{margin:0}.qlz-tabbar{position:fixed;left:0;right:0;bottom:0;display:flex;height:50px;background:#fff;border-top:1px solid #eee}
+.qlz-tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:11px;color:#999}
+.qlz-tab img{width:24px;height:24px}.qlz-tab:first-child{color:#5F68EA}</style></head><body>
+<nav class="qlz-tabbar">${['攻略', '资料', '探索', '我的'].map((t, i) => `<span class="qlz-tab"><img src="./static/tab/tab${i}${i ? '' : '_1'}.png" alt="">${t}</span>`).join('')}</nav>
+<div class="hero-card" style="height:100px">reference</div></body></html>`
+
 interface Run {
   tabBarMs: number
+  cardMs: number
   bytes: { js: number; css: number }
 }
 
-async function measure(baseUrl: string): Promise<Run[]> {
+interface Throttle {
+  /** Slow 4G: 1.6 Mbps down, 750 kbps up, 150 ms round trips. */
+  network: boolean
+  cpu: number
+}
+
+const CASES: { name: string; throttle: Throttle }[] = [
+  { name: 'unthrottled', throttle: { network: false, cpu: 1 } },
+  { name: 'slow 4G', throttle: { network: true, cpu: 1 } },
+  { name: 'slow 4G, CPU 4×', throttle: { network: true, cpu: 4 } },
+]
+
+async function measure(url: string, throttle: Throttle): Promise<Run[]> {
   const browser = await launchBrowser()
   const runs: Run[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      const page = await newPhonePage(browser, baseUrl)
-      // Records when the tab bar is first drawn, and which scripts and styles came before it.
-      await page.addInitScript(TAB_BAR_PROBE)
-      await page.goto(baseUrl)
-      await page.waitForFunction(() => (window as unknown as { __tabBarAt?: number }).__tabBarAt !== undefined, null, { timeout: 30000 })
-      const { at, before } = await page.evaluate(() => {
-        const w = window as unknown as { __tabBarAt: number; __before: string[] }
-        return { at: w.__tabBarAt, before: [location.href, ...w.__before] }
+      const page = await newPhonePage(browser, url)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      if (throttle.network) {
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
+        })
+      }
+      if (throttle.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
+      await page.addInitScript(PROBE)
+      await page.goto(url)
+      await page.waitForFunction(() => {
+        const w = window as unknown as { __tabBarAt?: number; __cardAt?: number }
+        return w.__tabBarAt !== undefined && w.__cardAt !== undefined
+      }, null, { timeout: 60000 })
+      const { at, cardAt, before } = await page.evaluate(() => {
+        const w = window as unknown as { __tabBarAt: number; __cardAt: number; __before: string[] }
+        return { at: w.__tabBarAt, cardAt: w.__cardAt, before: [location.href, ...w.__before] }
       })
       const bytes = { js: 0, css: 0 }
       const counted = new Set<string>()
-      for (const url of before) {
-        const path = new URL(url).pathname
+      for (const u of before) {
+        const path = new URL(u).pathname
         const file = join(DIST, path === '/' ? 'index.html' : path)
         if (counted.has(file) || !existsSync(file)) continue
         counted.add(file)
         if (file.endsWith('.js')) bytes.js += gz(file)
         else if (file.endsWith('.css')) bytes.css += gz(file)
       }
-      runs.push({ tabBarMs: at, bytes })
+      runs.push({ tabBarMs: at, cardMs: cardAt, bytes })
       await page.context().close()
     }
   } finally {
@@ -134,40 +173,61 @@ async function main(): Promise<void> {
   const entryFiles = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   const staticJs = entryFiles.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(join(DIST, f)), 0)
   const staticCss = entryFiles.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(join(DIST, f)), 0)
+  const inlineFonts = entryFiles.filter((f) => f.endsWith('.css') && /url\(["']?data:(?:font|application\/font)/.test(readFileSync(join(DIST, f), 'utf8')))
 
   const server = await startTestServer()
-  let runs: Run[]
+  writeFileSync(join(DIST, REFERENCE_PAGE), REFERENCE_HTML)
+  const results: { name: string; app: Run[]; reference: Run[] }[] = []
   try {
-    runs = await measure(server.url + '/')
+    for (const c of CASES) {
+      results.push({ name: c.name, app: await measure(server.url + '/', c.throttle), reference: await measure(`${server.url}/${REFERENCE_PAGE}`, c.throttle) })
+    }
   } finally {
     await server.stop()
+    rmSync(join(DIST, REFERENCE_PAGE), { force: true })
   }
-  const loaded = runs[runs.length - 1].bytes
+  const runs = results[0]!.app
+  const loaded = runs[runs.length - 1]!.bytes
   const before = loaded.js + loaded.css
   const pageProblems = checkPageChunks(out)
   const vant = vantInEntry(out)
+  const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`
 
   console.log('')
   console.log('entry page (pages/strategy/main/main)')
   console.log(`  named by index.html      JS ${kb(staticJs)}  CSS ${kb(staticCss)}  (gzip)`)
   console.log(`  loaded before tab bar    JS ${kb(loaded.js)}  CSS ${kb(loaded.css)}  total ${kb(before)}  (gzip; budget ${kb(BUDGET_BYTES)})`)
-  console.log(`  navigation → tab bar     median ${median(runs.map((r) => r.tabBarMs)).toFixed(0)} ms over ${runs.length} runs` +
-    `  (${runs.map((r) => r.tabBarMs.toFixed(0)).join(', ')})`)
+  console.log(`  base64 fonts in CSS      ${inlineFonts.length ? inlineFonts.join(', ') : 'none'}`)
   console.log(`  Vant in the entry        ${vant.components.join(', ') || 'none'}`)
   console.log(`pages as lazy chunks       ${pages.length - pageProblems.length}/${pages.length}`)
   for (const p of pageProblems) console.log(`  ${p}`)
+  console.log('')
+  console.log(`medians of ${RUNS} runs       "攻略" shown    first lineup card    static reference page`)
+  for (const r of results) {
+    console.log(`  ${r.name.padEnd(22)}${ms(r.app.map((x) => x.tabBarMs)).padEnd(15)}${ms(r.app.map((x) => x.cardMs)).padEnd(21)}${ms(r.reference.map((x) => x.tabBarMs))}` +
+      `  (ratio ${(median(r.app.map((x) => x.tabBarMs)) / median(r.reference.map((x) => x.tabBarMs))).toFixed(1)}×)`)
+  }
+  const slow = results[1]!
+  const slowCpu = results[2]!
+  const over = (runsOf: Run[], pick: (r: Run) => number, limit: number, what: string) =>
+    median(runsOf.map(pick)) > limit && `${what} ${median(runsOf.map(pick)).toFixed(0)} ms (target at most ${limit} ms)`
 
   const failures = [
     before > BUDGET_BYTES && `entry JS+CSS ${kb(before)} is over the budget of ${kb(BUDGET_BYTES)}`,
+    inlineFonts.length > 0 && 'fonts inlined as base64 in the CSS',
     pageProblems.length > 0 && 'some pages are not their own lazy chunk',
     vant.whole && 'the entry carries most of Vant: import components one by one',
+    over(slow.app, (r) => r.tabBarMs, 1200, 'slow 4G: "攻略" shown after'),
+    over(slow.app, (r) => r.cardMs, 1800, 'slow 4G: first lineup card after'),
+    over(slowCpu.app, (r) => r.tabBarMs, 1500, 'slow 4G, CPU 4×: "攻略" shown after'),
+    over(slowCpu.app, (r) => r.cardMs, 2200, 'slow 4G, CPU 4×: first lineup card after'),
   ].filter(Boolean)
   console.log('')
   if (failures.length) {
     for (const f of failures) console.log(`FAIL ${f}`)
     process.exitCode = 1
   } else {
-    console.log('PASS budget, lazy pages, per-component Vant')
+    console.log('PASS budget, no inlined fonts, lazy pages, per-component Vant, slow-4G times')
   }
 }
 

@@ -145,10 +145,11 @@ describe('lineup detail', () => {
     await page.context().close()
   })
 
-  it('without an id shows only the header, the spacer card and an empty area', async () => {
+  it('without an id shows the header and the not-found state with 重新加载', async () => {
     const page = await openPage('pages/strategy/lineupDetail/lineupDetail')
     await page.locator('[data-test=detail-bar]').waitFor()
-    await page.waitForTimeout(300)
+    await page.getByRole('alert').getByText('内容不存在或暂不可见').waitFor()
+    await page.getByRole('alert').getByRole('button', { name: '重新加载' }).waitFor()
     await expect(page.locator('[data-test=title-card]').count()).resolves.toBe(0)
     await expect(page.locator('[data-test=detail-content]').count()).resolves.toBe(0)
     await expect(page.locator('[data-test=copy-code]').count()).resolves.toBe(0)

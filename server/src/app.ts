@@ -1,6 +1,6 @@
 // Builds the Fastify app: the app's own plugins, then one route plugin per service family.
 import type { Socket } from 'node:net'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config'
 import type { DbHandle } from './db'
@@ -33,8 +33,8 @@ export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise
   const app = Fastify({
     logger: logger === true ? loggerOptions(config.logLevel) : logger,
     bodyLimit: 2 * 1024 * 1024,
-    // requestLogPlugin writes one line per request instead.
-    disableRequestLogging: true,
+    // requestLogPlugin writes one line per request instead; failures are logged by the envelope.
+    logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors,
     clientErrorHandler,
     requestTimeout: config.requestTimeoutMs,

@@ -64,3 +64,39 @@ describe('kept answers', () => {
     expect((await keptAnswer(db, 'game', 'f', build)).json).toBe('{"n":4}')
   })
 })
+
+describe('the built app', () => {
+  it('goes out as the precompressed copy the browser takes, with its cache rule', async () => {
+    const fs = await import('node:fs')
+    const os = await import('node:os')
+    const path = await import('node:path')
+    const { gzipSync, brotliCompressSync } = await import('node:zlib')
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-dist-'))
+    const script = 'console.log("app")\n'.repeat(200)
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><p>app</p>')
+    fs.writeFileSync(path.join(dist, 'assets', 'a-1.js'), script)
+    fs.writeFileSync(path.join(dist, 'assets', 'a-1.js.br'), brotliCompressSync(script))
+    fs.writeFileSync(path.join(dist, 'assets', 'a-1.js.gz'), gzipSync(script))
+    const app = await createTestApp({ seed: false, env: { DIST_DIR: dist } })
+    try {
+      for (const [accept, enc] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+        const res = await app.app.inject({ url: '/assets/a-1.js', headers: { 'accept-encoding': accept } })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-encoding']).toBe(enc)
+        expect(res.headers['content-type']).toMatch(/javascript/)
+        expect(res.headers['cache-control']).toContain('immutable')
+        expect(decodeBody(enc, res.rawPayload)).toBe(script)
+      }
+      const page = await app.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
+      expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([200, 'no-cache', '<!doctype html><p>app</p>'])
+    } finally {
+      await app.close()
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})
+
+function decodeBody(enc: string | undefined, body: Buffer): string {
+  return (enc === 'br' ? brotliDecompressSync(body) : enc === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+}

@@ -41,6 +41,8 @@ export const staticPlugin = fp(async (app) => {
     index: ['index.html'],
     dotfiles: 'deny',
     cacheControl: false,
+    // The build leaves brotli and gzip copies beside its text files; the one the browser takes goes out.
+    preCompressed: true,
     setHeaders: (res, file) => appCacheHeaders(res, file, dist),
   })
   // The stand-alone document page is also addressed without its extension.

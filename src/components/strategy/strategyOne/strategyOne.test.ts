@@ -55,10 +55,16 @@ beforeEach(() => {
   api.heroes.mockReset().mockResolvedValue({ records: [{ id: 1, legendName: 'A', headImg: '/a.png' }, { id: 2, legendName: 'C', headImg: '/c.png' }] })
 })
 
+/** The panels and the update popup load their code when first shown. */
+async function settled() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function mounted() {
   const w = mount(strategyOne, { props: { tabIndex: 0, currentIndex: 0 }, attachTo: document.body })
   await wait(150)
-  await flushPromises()
+  await settled()
   return w
 }
 const titles = (w: ReturnType<typeof mount>) => w.findAll('.hc-title').map((t) => t.text())
@@ -92,6 +98,7 @@ describe('strategyOne', () => {
   it('hero picker: cancel keeps the slots and sends nothing, confirm reloads with the names', async () => {
     const w = await mounted()
     await w.get('[data-test="so-slots"]').trigger('click')
+    await settled()
     await flushPromises()
     await click(q('[data-test="ph-hero"]')[0])
     await click(q('[data-test="ph-cancel"]')[0])
@@ -99,6 +106,8 @@ describe('strategyOne', () => {
     expect(w.findAll('[data-test="so-slot"]').map((s) => s.attributes('data-name'))).toEqual(['', '', '', '', ''])
 
     await w.get('[data-test="so-slots"]').trigger('click')
+
+    await settled()
     await flushPromises()
     await click(q('[data-test="ph-hero"]')[1])
     await click(q('[data-test="ph-ok"]')[0])
@@ -110,6 +119,7 @@ describe('strategyOne', () => {
   it('filter panel: groups by season, choices sent as pictures and names, 重置 clears and reloads', async () => {
     const w = await mounted()
     await w.get('[data-test="so-filter"]').trigger('click')
+    await settled()
     await flushPromises()
     expect(api.nationPower).toHaveBeenCalledWith({ seasonName: 'S1' })
     expect(api.attrs).toHaveBeenCalledWith({ seasonId: 7 })
@@ -124,6 +134,8 @@ describe('strategyOne', () => {
     expect(w.find('.filter-com').exists()).toBe(false)
 
     await w.get('[data-test="so-filter"]').trigger('click')
+
+    await settled()
     await flushPromises()
     await w.get('[data-test="fc-reset"]').trigger('click')
     await flushPromises()
@@ -135,6 +147,7 @@ describe('strategyOne', () => {
     api.attrs.mockRejectedValue(new Error('x'))
     const w = await mounted()
     await w.get('[data-test="so-filter"]').trigger('click')
+    await settled()
     await flushPromises()
     expect(w.findAll('[data-test="fc-group"]')).toHaveLength(0)
     w.unmount()

@@ -46,6 +46,9 @@ const galaxySeason = [{ oneDirectory: '符文强化', twoDirectory: '星系', me
 
 beforeEach(() => {
   vi.clearAllMocks()
+  // Answers queued for a test that never asked must not reach the next one.
+  getStrongLineupDetail.mockReset()
+  getAttrListData.mockReset()
   clearStorage()
   setStorage(SEASON_ID, 1)
   document.body.innerHTML = ''
@@ -82,13 +85,37 @@ describe('lineup detail', () => {
     expect(w.find('[data-test=detail-content]').exists()).toBe(true)
   })
 
-  it('without an id asks only for the season kinds and shows no content', async () => {
+  it('without an id asks only for the season kinds and shows the not-found state', async () => {
     const w = await open(full, galaxySeason, {})
     expect(getStrongLineupDetail).not.toHaveBeenCalled()
     expect(getAttrListData).toHaveBeenCalled()
     expect(w.find('[data-test=title-card]').exists()).toBe(false)
-    expect(w.find('.spacer-card').exists()).toBe(true)
     expect(w.find('[data-test=detail-content]').exists()).toBe(false)
+    expect(w.get('[role=alert]').text()).toContain('内容不存在或暂不可见')
+  })
+
+  it('shows a skeleton while it waits, the failure with 重新加载, and the record after a retry', async () => {
+    let fail!: (e: unknown) => void
+    getStrongLineupDetail.mockReturnValueOnce(new Promise((_r, reject) => (fail = reject)))
+    getAttrListData.mockResolvedValue(galaxySeason)
+    const ctx = createPageContext({ path: 'pages/strategy/lineupDetail/lineupDetail', title: '' } as PageEntry, { id: '7' })
+    ctx.visible.value = true
+    const w = mount(lineupDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    await flushPromises()
+    expect(w.find('[data-test=detail-skeleton]').exists()).toBe(true)
+    expect(w.find('[data-test=detail-content]').exists()).toBe(false)
+
+    fail({ code: 403, message: '该阵容仅作者可见' })
+    await flushPromises()
+    expect(w.find('[data-test=detail-skeleton]').exists()).toBe(false)
+    expect(w.get('[role=alert]').text()).toContain('该阵容仅作者可见')
+
+    getStrongLineupDetail.mockResolvedValueOnce(full)
+    await w.get('[role=alert] button').trigger('click')
+    await flushPromises()
+    expect(getStrongLineupDetail).toHaveBeenCalledTimes(2)
+    expect(w.find('[role=alert]').exists()).toBe(false)
+    expect(w.get('[data-test=title-card]').text()).toContain('雷鸣运营')
   })
 
   it('copies the code and opens the popup; a failed copy says so and opens nothing', async () => {

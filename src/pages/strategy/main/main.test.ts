@@ -12,6 +12,8 @@ vi.mock('@/frame/StatusBarInset.vue', () => ({ default: defineComponent({ render
 const created: string[] = []
 function pane(name: string) {
   return {
+    // Loaded by dynamic import: marked as a module so that its default export is the component.
+    __esModule: true,
     default: defineComponent({
       props: ['tabIndex', 'currentIndex', 'version'],
       setup(props) {
@@ -28,6 +30,12 @@ vi.mock('@/components/strategy/rankList/rankList.vue', () => pane('rank'))
 
 import main from './main.vue'
 
+/** Panes other than the first load their code when first selected. */
+async function settled() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 beforeEach(() => {
   localStorage.clear()
   created.length = 0
@@ -42,6 +50,7 @@ describe('strategy home', () => {
     expect(versions.queryNowVersion).toHaveBeenCalledWith({ seasonName: 'S1' })
     expect(JSON.parse(localStorage.getItem('versionNo')!)).toBe('3.2')
     await w.findAll('[data-test="sub-tab"]')[1].trigger('click')
+    await settled()
     expect(JSON.parse(w.get('.pane-version').attributes('data-versions')!)).toHaveLength(2)
   })
 
@@ -65,6 +74,7 @@ describe('strategy home', () => {
     await tabs[3].trigger('click')
     await tabs[0].trigger('click')
     await tabs[3].trigger('click')
+    await settled()
     expect(created).toEqual(['one', 'rank'])
     expect(tabs[3].attributes('aria-selected')).toBe('true')
     expect(w.find('.pane-one').exists() && w.find('.pane-rank').exists()).toBe(true)
