@@ -14,6 +14,8 @@ export interface Config {
   distDir: string
   /** Sign-in token lifetime. */
   tokenTtlMs: number
+  /** Sessions one user may hold at once; signing in again ends the oldest. */
+  sessionsPerUserMax: number
   /** Newest app version name: clients on an older one are offered the update. */
   appLatestVersion: string
   appUpdateDescription: string
@@ -109,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     distDir: path.resolve(root, env.DIST_DIR ?? 'dist'),
     tokenTtlMs: num(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
+    sessionsPerUserMax: num(env, 'SESSIONS_PER_USER_MAX', 10),
     appLatestVersion: env.APP_LATEST_VERSION ?? '1.0.15',
     appUpdateDescription: env.APP_UPDATE_DESCRIPTION ?? '<p>修复已知问题，提升使用体验。</p>',
     uploadImageMaxBytes: num(env, 'UPLOAD_IMAGE_MAX_MB', 10) * 1024 * 1024,

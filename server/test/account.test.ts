@@ -105,6 +105,11 @@ describe('sign-in', () => {
     const log = logLines.join('')
     expect(log).toContain('/api/user/realNameAuthen')
     for (const secret of secrets) expect(log).not.toContain(secret)
+    // Personal data shows masked only: the phone number and the real name.
+    expect(log).not.toContain(phone)
+    expect(log).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
+    for (const name of ['李四', encodeURIComponent('李四')]) expect(log).not.toContain(name)
+    expect(log).toContain(`realname=${encodeURIComponent('李*')}`)
   })
 
   it('signs an unregistered number in by SMS as a new account, and the same account the next time', async () => {

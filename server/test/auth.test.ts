@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, signedInUser, type TestApp } from './helpers'
-import { createSession, hashToken, resolveSession, revokeSession, revokeUserSessions } from '../src/domain/sessions'
+import { createSession, hashToken, resolveSession, revokeSession, revokeUserSessions, sweepExpiredSessions } from '../src/domain/sessions'
+import { accountCalls, caller } from './accountHelpers'
 import { assertSameUser } from '../src/plugins/auth'
 
 describe('sessions and the token header', () => {
@@ -71,5 +72,34 @@ describe('sessions and the token header', () => {
     expect(await same('')).toMatchObject({ code: 200, result: userId })
     expect(await same(`?userId=${userId + 1}`)).toMatchObject({ code: 403 })
     expect(await me(undefined, `/api/test/same?userId=${userId}`)).toMatchObject({ code: 401 })
+  })
+
+  it('keeps the newest sessions of a user up to the cap and sweeps expired ones of everyone', async () => {
+    const { userId } = await signedInUser(t.dbh.db)
+    const tokens: string[] = []
+    for (let i = 0; i < 6; i++) tokens.push(await createSession(t.dbh.db, userId, { ttlMs: 60_000, maxPerUser: 4 }))
+    const live = await Promise.all(tokens.map((tk) => resolveSession(t.dbh.db, tk)))
+    expect(live).toEqual([null, null, userId, userId, userId, userId])
+
+    const other = await signedInUser(t.dbh.db)
+    await createSession(t.dbh.db, other.userId, 1000, new Date(Date.now() - 5000))
+    await sweepExpiredSessions(t.dbh.db)
+    const left = await t.dbh.db.selectFrom('sessions').select('id').where('expiresAt', '<=', new Date().toISOString()).execute()
+    expect(left).toEqual([])
+  })
+
+  it('signing in again ends the oldest session beyond SESSIONS_PER_USER_MAX', async () => {
+    const capped = await createTestApp({ seed: false, env: { SESSIONS_PER_USER_MAX: '2' } })
+    try {
+      const api = accountCalls(caller(capped), capped)
+      const { phone, password, token: first } = await api.registered()
+      const second = (await api.pwdLogin(phone, password)).result.token
+      const third = (await api.pwdLogin(phone, password)).result.token
+      expect(await resolveSession(capped.dbh.db, first)).toBeNull()
+      expect(await resolveSession(capped.dbh.db, second)).not.toBeNull()
+      expect(await resolveSession(capped.dbh.db, third)).not.toBeNull()
+    } finally {
+      await capped.close()
+    }
   })
 })

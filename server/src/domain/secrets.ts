@@ -24,6 +24,25 @@ export const SECRET_QUERY_KEYS: string[] = ['code']
 
 export const REDACTED = '[REDACTED]'
 
+/** Personal data kept in logs only masked: mainland mobile numbers anywhere, real names by field. */
+export const NAME_KEYS: string[] = ['realname', 'truename', 'fullname']
+
+const MOBILE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g
+
+/** 13800138000 → 138****8000, wherever a mobile number stands in the text. */
+export function maskMobiles(text: string): string {
+  return text.replace(MOBILE, '$1****$2')
+}
+
+/** 张三 → 张*, 欧阳小明 → 欧阳**. */
+function maskName(name: string): string {
+  const chars = Array.from(name)
+  if (chars.length === 0) return ''
+  return chars.length > 2 ? chars.slice(0, -2).join('') + '**' : chars.slice(0, -1).join('') + '*'
+}
+
+const isNameKey = (name: string) => NAME_KEYS.includes(normalise(name))
+
 const normalise = (name: string) => name.toLowerCase().replace(/[-_.\s]/g, '')
 
 export function isSecretKey(name: string): boolean {
@@ -53,10 +72,11 @@ export function redactUrl(url: string): string {
   const pairs = query.split('&').map((pair) => {
     const eq = pair.indexOf('=')
     const key = eq < 0 ? pair : pair.slice(0, eq)
+    if (eq >= 0 && isNameKey(safeDecode(key))) return `${key}=${encodeURIComponent(maskName(safeDecode(pair.slice(eq + 1))))}`
     if (eq < 0 || !isSecretQueryKey(safeDecode(key))) return pair
     return `${key}=${REDACTED}`
   })
-  return `${url.slice(0, q + 1)}${pairs.join('&')}${tail}`
+  return maskMobiles(`${url.slice(0, q + 1)}${pairs.join('&')}${tail}`)
 }
 
 // name=value (query strings in messages) and "name":"value" / "name": 123 (JSON fragments).
@@ -65,10 +85,18 @@ const JSON_PAIR_RE = /"([^"\\]{1,64})"\s*:\s*("(?:[^"\\]|\\.)*"?|-?[0-9][0-9.eE+
 
 /** Free text (a log message, an error message) with secret name=value and JSON pairs cut out. */
 export function redactText(text: string): string {
-  if (!text.includes('=') && !text.includes(':')) return text
-  return text
-    .replace(PAIR_RE, (all, key: string) => (isSecretQueryKey(safeDecode(key)) ? `${key}=${REDACTED}` : all))
-    .replace(JSON_PAIR_RE, (all, key: string) => (isSecretKey(key) ? `"${key}":"${REDACTED}"` : all))
+  const masked = maskMobiles(text)
+  if (!masked.includes('=') && !masked.includes(':')) return masked
+  return masked
+    .replace(PAIR_RE, (all, key: string, value: string) => {
+      const name = safeDecode(key)
+      if (isSecretQueryKey(name)) return `${key}=${REDACTED}`
+      return isNameKey(name) ? `${key}=${encodeURIComponent(maskName(safeDecode(value)))}` : all
+    })
+    .replace(JSON_PAIR_RE, (all, key: string, value: string) => {
+      if (isSecretKey(key)) return `"${key}":"${REDACTED}"`
+      return isNameKey(key) && value.startsWith('"') ? `"${key}":${JSON.stringify(maskName(value.slice(1, -1)))}` : all
+    })
 }
 
 function isPlain(value: object): boolean {
@@ -92,7 +120,9 @@ export function redact<T>(value: T, depth = 0, seen: WeakSet<object> = new WeakS
   seen.add(value)
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value)) {
-    out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? REDACTED : redact(v, depth + 1, seen)
+    if (isSecretKey(k) && v !== null && v !== undefined && v !== '') out[k] = REDACTED
+    else if (isNameKey(k) && typeof v === 'string') out[k] = maskName(v)
+    else out[k] = redact(v, depth + 1, seen)
   }
   return out as T
 }

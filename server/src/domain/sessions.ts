@@ -10,8 +10,19 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Starts a session for the user and returns its token. */
-export async function createSession(db: Db, userId: number, ttlMs: number, now = new Date()): Promise<string> {
+export interface SessionRules {
+  ttlMs: number
+  /** Sessions one user may hold; a new one ends the oldest beyond this. */
+  maxPerUser?: number
+}
+
+/** Every this many new sessions, the expired sessions of all users are swept away. */
+const SWEEP_EVERY = 200
+let createdSinceSweep = 0
+
+/** Starts a session for the user and returns its token (`rules`: the lifetime, or the rules). */
+export async function createSession(db: Db, userId: number, rules: number | SessionRules, now = new Date()): Promise<string> {
+  const { ttlMs, maxPerUser } = typeof rules === 'number' ? { ttlMs: rules, maxPerUser: undefined } : rules
   const token = crypto.randomBytes(32).toString('base64url')
   const nowIso = now.toISOString()
   // Expired sessions of this user go on the way.
@@ -25,7 +36,25 @@ export async function createSession(db: Db, userId: number, ttlMs: number, now =
       createdAt: nowIso,
     })
     .execute()
+  if (maxPerUser !== undefined && maxPerUser > 0) {
+    // The newest sessions stay, this one among them; parallel sign-ins each keep the newest few.
+    await db
+      .deleteFrom('sessions')
+      .where('userId', '=', userId)
+      .where('id', 'not in', (eb) =>
+        eb.selectFrom('sessions').select('id').where('userId', '=', userId).orderBy('id', 'desc').limit(maxPerUser))
+      .execute()
+  }
+  if (++createdSinceSweep >= SWEEP_EVERY) {
+    createdSinceSweep = 0
+    await sweepExpiredSessions(db, now)
+  }
   return token
+}
+
+/** Removes every expired session. */
+export async function sweepExpiredSessions(db: Db, now = new Date()): Promise<void> {
+  await db.deleteFrom('sessions').where('expiresAt', '<=', now.toISOString()).execute()
 }
 
 /** The user a token signs in, or null when it is unknown, malformed or expired. */

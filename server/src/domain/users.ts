@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import type { Database } from '../db/schema'
 import { ApiError, badRequest, notSignedIn } from '../errors'
 import { hitRateLimit } from './rateLimit'
-import { createSession } from './sessions'
+import { createSession, type SessionRules } from './sessions'
 
 export type UserRow = Selectable<Database['users']>
 
@@ -163,8 +163,8 @@ export async function updateUser(db: Db, id: number, values: Updateable<Database
   }
 }
 
-export async function signIn(db: Db, user: UserRow, ttlMs: number, now = new Date()): Promise<SignInResult> {
-  const token = await createSession(db, user.id, ttlMs, now)
+export async function signIn(db: Db, user: UserRow, rules: number | SessionRules, now = new Date()): Promise<SignInResult> {
+  const token = await createSession(db, user.id, rules, now)
   return { token, userInfo: userRecord(user) }
 }
 

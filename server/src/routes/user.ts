@@ -19,7 +19,7 @@ import { hashPassword } from '../domain/passwords'
 import { PROVIDER_LABELS, providerFor, type ProviderAuth, type ProviderName } from '../domain/providers'
 import { requestChange } from '../domain/reviews'
 import { clearRateLimit } from '../domain/rateLimit'
-import { hashToken } from '../domain/sessions'
+import { hashToken, type SessionRules } from '../domain/sessions'
 import {
   consumeCode, grantResends, hasResendGrant, outboxGateway, readOutbox, sendCode, smsSettings, type SmsGateway, type SmsSettings,
 } from '../domain/sms'
@@ -56,7 +56,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   const guard: GuardSettings = { maxFailures: acc.passwordMaxFailures, lockMs: acc.passwordLockMs }
   const pictures: PictureCodeSettings = { ttlMs: acc.pictureCodeTtlMs, maxTries: acc.pictureCodeMaxTries }
   const gateway = opts.smsGateway ?? outboxGateway(db, app.log)
-  const ttl = app.config.tokenTtlMs
+  const ttl: SessionRules = { ttlMs: app.config.tokenTtlMs, maxPerUser: app.config.sessionsPerUserMax }
 
   /** The signed-in user's active record; a `userId` naming someone else is refused. */
   const ownUser = async (req: FastifyRequest, claimed: unknown): Promise<UserRow> =>

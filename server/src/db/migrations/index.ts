@@ -22,6 +22,7 @@ import * as m041 from './041_cash_outs'
 import * as m042 from './042_wallet_entries'
 import * as m031 from './031_contact_phone'
 import * as m032 from './032_picture_codes'
+import * as m033 from './033_session_expiry'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '042_wallet_entries': m042,
   '031_contact_phone': m031,
   '032_picture_codes': m032,
+  '033_session_expiry': m033,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
