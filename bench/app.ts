@@ -13,6 +13,7 @@ import { build } from 'vite'
 import type { Rollup } from 'vite'
 import { launchBrowser, newPhonePage } from '../e2e/browser'
 import { startTestServer } from '../e2e/server'
+import { benchEditor } from './editor'
 
 const BUDGET_BYTES = 100 * 1024
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -229,6 +230,7 @@ async function main(): Promise<void> {
   } else {
     console.log('PASS budget, no inlined fonts, lazy pages, per-component Vant, slow-4G times')
   }
+  if (!(await benchEditor({ dist: DIST, output: out }))) process.exitCode = 1
 }
 
 main().catch((err: unknown) => {

@@ -16,9 +16,14 @@ beforeEach(() => {
   api.getListData.mockReset().mockImplementation(async (p: { cost: string }) => ({ records: p.cost === '1' ? [hero('A'), hero('B'), hero('C')] : [hero('D')] }))
 })
 
+/** The requests of an opening go out in a task of their own. */
+async function opened() {
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+}
 async function open(props: Record<string, unknown>) {
   const w = mount(popSelectHero, { props: { show: true, ...props }, attachTo: document.body })
-  await flushPromises()
+  await opened()
   return w
 }
 const q = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel))
@@ -78,7 +83,7 @@ describe('popSelectHero', () => {
     await w.setProps({ show: false })
     api.getListData.mockClear()
     await w.setProps({ show: true })
-    await flushPromises()
+    await opened()
     expect(api.getListData).toHaveBeenCalledWith({ pageSize: 100, cost: '2', seasonName: 'S1' })
     expect(q('[data-test="ph-tab"]')[1].classList).toContain('active')
     expect(slotNames()).toEqual(['A', 'D', '', '', ''])

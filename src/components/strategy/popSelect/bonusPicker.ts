@@ -5,14 +5,15 @@ import type { Choice } from './popSelectBase.vue'
 /** Choices reloaded each time `show` turns true; a failed request leaves the grid as it was. */
 export function useChoicesOnOpen(show: () => boolean, fetch: () => Promise<unknown>, pickList: (answer: any) => unknown): Ref<Choice[]> {
   const choices = ref<Choice[]>([])
-  watch(show, async (open) => {
-    if (!open) return
+  const load = async () => {
     try {
       const list = pickList(await fetch())
       if (Array.isArray(list)) choices.value = list
     } catch {
       // the grid stays as it was
     }
-  }, { immediate: true })
+  }
+  // Asked for in a task of their own, so that the tap that opens the picker only draws it.
+  watch(show, (open) => { if (open) setTimeout(() => void load(), 0) }, { immediate: true })
   return choices
 }

@@ -1,0 +1,122 @@
+// The lineup editor's share of the app benchmark:
+//  - its page chunk and the rich-text editor's modules are not in the entry, and the entry page
+//    fetches neither; TipTap stays out of the editor page's static imports (it comes with the
+//    guide page only);
+//  - a tap on a board cell until the hero picker is drawn, on a 4× slowed CPU: the main-thread work
+//    of the tap's task (handler, render) plus the style and layout of the next frame, against one
+//    frame (16.7 ms). The first tap draws the picker for the first time; later taps reopen it.
+import { join } from 'node:path'
+import type { Rollup } from 'vite'
+import { launchBrowser, newPhonePage } from '../e2e/browser'
+import { startTestServer } from '../e2e/server'
+
+const EDITOR = 'pages/strategy/myTuiJian/myTuiJian'
+const FRAME_MS = 1000 / 60
+const CPU_SLOWDOWN = 4
+const TAPS = Number(process.env.BENCH_TAPS ?? 7)
+
+type Chunk = Rollup.OutputChunk
+
+function staticClosure(chunks: Map<string, Chunk>, from: Chunk): Chunk[] {
+  const seen = new Map<string, Chunk>()
+  const walk = (c: Chunk) => {
+    if (seen.has(c.fileName)) return
+    seen.set(c.fileName, c)
+    for (const f of c.imports) {
+      const next = chunks.get(f)
+      if (next) walk(next)
+    }
+  }
+  walk(from)
+  return [...seen.values()]
+}
+
+const hasTiptap = (cs: Chunk[]) => cs.some((c) => Object.keys(c.modules).some((m) => m.includes('node_modules/@tiptap/')))
+
+// Installed in the page: on the next tap, times the click's handlers with the render they
+// scheduled (a last listener on window runs after them and after Vue's flush), then the style and
+// layout of the frame that follows, and whether the picker is in that frame.
+const TAP_PROBE = `
+window.__tapProbe = () => new Promise((resolve) => {
+  let t0 = 0
+  document.addEventListener('click', () => { t0 = performance.now() }, { capture: true, once: true })
+  window.addEventListener('click', () => {
+    const task = performance.now() - t0
+    requestAnimationFrame(() => {
+      const f0 = performance.now()
+      const picker = [...document.querySelectorAll('[data-test=hero-picker]')].find((e) => e.getBoundingClientRect().height > 0)
+      resolve({ task, frame: performance.now() - f0, shown: !!picker })
+    })
+  }, { once: true })
+})
+`
+
+interface Tap {
+  task: number
+  frame: number
+  shown: boolean
+}
+
+export async function benchEditor(opts: { dist: string; output: Rollup.RollupOutput }): Promise<boolean> {
+  const chunks = new Map(opts.output.output.filter((f): f is Chunk => f.type === 'chunk').map((c) => [c.fileName, c]))
+  const entry = [...chunks.values()].find((c) => c.isEntry)!
+  const entryClosure = staticClosure(chunks, entry)
+  const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`src/${EDITOR}.vue`))
+  const problems: string[] = []
+  if (!page) problems.push('the editor page has no chunk of its own')
+  if (page && entryClosure.includes(page)) problems.push('the editor page is in the entry')
+  if (hasTiptap(entryClosure)) problems.push('TipTap is in the entry')
+  const tiptapWithEditor = page ? hasTiptap(staticClosure(chunks, page)) : false
+
+  const server = await startTestServer()
+  const browser = await launchBrowser()
+  const taps: Tap[] = []
+  let fetchedByEntry: string[] = []
+  try {
+    const tab = await newPhonePage(browser, server.url)
+    await tab.goto('/')
+    await tab.locator('.qlz-tabbar').waitFor()
+    await tab.waitForLoadState('networkidle')
+    fetchedByEntry = await tab.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+    if (page && fetchedByEntry.some((u) => u.endsWith(page.fileName))) problems.push('the entry page fetches the editor page')
+    await tab.context().close()
+
+    const p = await newPhonePage(browser, server.url)
+    await p.addInitScript(TAP_PROBE)
+    await p.goto('/#/' + EDITOR)
+    const cell = p.locator(`[data-path="${EDITOR}"] [data-test=board-0] [data-cell="10"] .chess-hex`)
+    await cell.waitFor()
+    await p.waitForLoadState('networkidle')
+    const cdp = await p.context().newCDPSession(p)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const box = (await cell.boundingBox())!
+    for (let i = 0; i < TAPS; i++) {
+      const probe = p.evaluate(() => (window as unknown as { __tapProbe: () => Promise<Tap> }).__tapProbe())
+      await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      taps.push(await probe)
+      await p.locator('[data-test=hero-picker]:visible [data-test=ph-cancel]').click()
+      await p.waitForFunction(() => !document.querySelector('.van-overlay:not([style*="display: none"])'), null, { timeout: 10000 })
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+
+  const work = taps.map((t) => t.task + t.frame)
+  const later = [...work.slice(1)].sort((a, b) => a - b)
+  const median = later.length ? later[later.length >> 1] : work[0]
+  const ms = (n: number) => `${n.toFixed(1)} ms`
+  if (taps.some((t) => !t.shown)) problems.push('a tap did not draw the picker in the next frame')
+  if (median > FRAME_MS) problems.push(`reopening the picker takes ${ms(median)} of work, more than a frame`)
+
+  console.log('')
+  console.log(`lineup editor (${join('src', EDITOR)}.vue)`)
+  console.log(`  own chunk                ${page ? page.fileName : 'none'}; not in the entry: ${page && !entryClosure.includes(page) ? 'yes' : 'no'}`)
+  console.log(`  TipTap                   in the entry: ${hasTiptap(entryClosure) ? 'yes' : 'no'}; with the editor page: ${tiptapWithEditor ? 'yes' : 'no'} (guide page only)`)
+  console.log(`  cell tap → picker drawn  ${CPU_SLOWDOWN}× slower CPU, task + next frame's layout: first ${ms(work[0])}, then median ${ms(median)}` +
+    ` over ${later.length} (${later.map((w) => w.toFixed(1)).join(', ')}); one frame is ${ms(FRAME_MS)}`)
+  if (process.env.BENCH_DETAIL) console.log(taps.map((t) => `task ${t.task.toFixed(1)} frame ${t.frame.toFixed(1)}`).join('\n'))
+  for (const pr of problems) console.log(`FAIL ${pr}`)
+  return problems.length === 0
+}
