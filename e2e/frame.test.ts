@@ -115,6 +115,25 @@ describe('frame', () => {
     await page.context().close()
   })
 
+  it('a reload on an inner page keeps the stack: Back goes where it went before, then leaves the app', async () => {
+    const page = await openApp(`#/${HERO}?id=3`)
+    await page.evaluate((h) => { location.hash = h }, `#/${HERO}?id=4`)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 3)
+    await page.reload()
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 3)
+    expect((await pages(page)).map((p) => p.path)).toEqual([STRATEGY, HERO, HERO])
+    expect(await hash(page)).toBe(`#/${HERO}?id=4`)
+    await page.goBack()
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 2)
+    expect(await hash(page)).toBe(`#/${HERO}?id=3`)
+    await page.goBack()
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 1)
+    expect((await active(page))?.path).toBe(STRATEGY)
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+    await page.context().close()
+  })
+
   it('a paged list whose first page does not fill the screen asks for the next page by itself', async () => {
     const context = await browser.newContext({ viewport: { width: 480, height: 3000 }, serviceWorkers: 'block' })
     const page = await context.newPage()

@@ -160,6 +160,27 @@ describe('PagedList', () => {
     expect(shownIds(w)).toEqual([50])
   })
 
+  it.each([
+    ['arrives', (c: { resolve: (v: unknown) => void }) => c.resolve(rows(70, 2)), [70, 71], 'ready'],
+    ['fails', (c: { reject: (e: unknown) => void }) => c.reject(new Error('down')), [], 'failed'],
+  ] as const)('reset() clears the old query at once; when the new page %s the old items never return', async (_n, settle, ids, state) => {
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query })
+    await flushPromises()
+    calls[0].resolve(rows(1, 10))
+    await flushPromises()
+    void (w.vm as unknown as { reset: () => Promise<void> }).reset()
+    await flushPromises()
+    expect(shownIds(w)).toEqual([])
+    expect(w.find('[data-state=loading]').exists()).toBe(true)
+    const again = calls[calls.length - 1]!
+    expect(again.pageNo).toBe(1)
+    settle(again as never)
+    await flushPromises()
+    expect(shownIds(w)).toEqual(ids)
+    if (state === 'failed') expect(w.find('[data-state=failed]').exists()).toBe(true)
+  })
+
   it('with load-more off the first page is the whole list, without the end text', async () => {
     const { query, calls } = pendingQuery()
     const w = mountList({ query, loadMore: false })

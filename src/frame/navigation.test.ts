@@ -85,6 +85,25 @@ describe('page stack', () => {
     expect(nav.mountedPages.value).toHaveLength(1)
   })
 
+  it('a reload keeps the stack: the same pages rebuilt, and Back goes where it went before', async () => {
+    nav.navigateTo(`/${HERO}?id=1`)
+    nav.navigateTo(`/${HERO}?id=2`)
+    const before = nav.getCurrentPages().map((p) => [p.path, p.query])
+    // The browser reloads: the module starts afresh on the same history entry.
+    nav.resetNavigation()
+    nav.startNavigation()
+    expect(nav.getCurrentPages().map((p) => [p.path, p.query])).toEqual(before)
+    expect(location.hash).toBe(`#/${HERO}?id=2`)
+    history.back()
+    await vi.waitFor(() => expect(nav.getCurrentPages().map((p) => p.query)).toEqual([{}, { id: '1' }]))
+
+    // An address that is not the entry's page (typed anew) opens as a deep link, not the old stack.
+    nav.resetNavigation()
+    history.replaceState(history.state, '', `#/${HERO}?id=9`)
+    nav.startNavigation()
+    expect(nav.getCurrentPages().map((p) => [p.path, p.query])).toEqual([[STRATEGY, {}], [HERO, { id: '9' }]])
+  })
+
   it('parses and writes addresses as #/<path>?<query>', () => {
     expect(nav.parseUrl('/pages/info/hero-detail/hero-detail?id=3&x=%E4%B8%AD')).toEqual({ path: HERO, query: { id: '3', x: '中' } })
     expect(nav.parseUrl('#/pages/info/main/main')).toEqual({ path: INFO, query: {} })

@@ -1,7 +1,9 @@
 // The page stack. Entries are page instances; tab instances live on while other tabs are shown.
 // The browser history mirrors the stack: one history entry per stack level, the address of each
 // is `#/<path>?<query>`, and the browser's Back pops the stack. The bottom page is the first
-// history entry of the app, so Back on it leaves the app.
+// history entry of the app, so Back on it leaves the app. Each entry's state also names the pages
+// from the bottom up to it, so that a reload of the browser rebuilds the stack and Back keeps
+// going where it went before.
 import { shallowReactive, computed, markRaw } from 'vue'
 import { findPage, tabPaths, ENTRY_PAGE, type PageEntry } from '@/pages'
 import { toast } from './ui'
@@ -29,9 +31,12 @@ interface HistoryMark {
   qlz: string
   depth: number
   key: number
+  /** The stack from the bottom up to this entry. */
+  pages?: { path: string; query: Query }[]
 }
 
-const SESSION = Math.random().toString(36).slice(2)
+/** Marks the history entries of this stack; a reload that rebuilds the stack takes the old one's. */
+let session = Math.random().toString(36).slice(2)
 
 let nextKey = 1
 
@@ -199,11 +204,37 @@ let pending = false
 let started = false
 
 function mark(depth: number, key: number): HistoryMark {
-  return { qlz: SESSION, depth, key }
+  const pages = state.stack.slice(0, depth + 1).map((p) => ({ path: p.path, query: { ...p.query } }))
+  return { qlz: session, depth, key, pages }
 }
 
 function isMark(v: unknown): v is HistoryMark {
-  return typeof v === 'object' && v !== null && (v as HistoryMark).qlz === SESSION
+  return typeof v === 'object' && v !== null && (v as HistoryMark).qlz === session
+}
+
+/**
+ * The stack a reloaded entry names: its pages when every one is still registered and the entry's
+ * own page is the address's (path and query); otherwise null.
+ */
+function savedStack(saved: unknown, address: string, addressQuery: Query): PageInstance[] | null {
+  if (typeof saved !== 'object' || saved === null) return null
+  const m = saved as Partial<HistoryMark>
+  const pages = m.pages
+  if (typeof m.qlz !== 'string' || !Array.isArray(pages) || !pages.length || m.depth !== pages.length - 1) return null
+  const top = pages[pages.length - 1]
+  if (!top || typeof top.path !== 'string' || typeof top.query !== 'object' || top.query === null) return null
+  if (pageUrl(top.path, top.query) !== pageUrl(address, addressQuery)) return null
+  const built: PageInstance[] = []
+  for (const [i, p] of pages.entries()) {
+    if (typeof p?.path !== 'string' || typeof p.query !== 'object' || p.query === null) return null
+    const query = Object.fromEntries(Object.entries(p.query).filter(([, v]) => typeof v === 'string')) as Query
+    // Tabs never stand above the bottom (switching to one closes the pages above the tabs).
+    if (i > 0 && tabPaths.includes(p.path)) return null
+    const inst = i === 0 && tabPaths.includes(p.path) ? tabInstance(p.path, query) : instanceOf(p.path, query)
+    if (!inst) return null
+    built.push(inst)
+  }
+  return built
 }
 
 function syncHistory(): void {
@@ -283,6 +314,21 @@ function onPopState(ev: PopStateEvent): void {
 export function startNavigation(): void {
   if (started) return
   const { path, query } = parseUrl(location.hash)
+  const saved: unknown = history.state
+  const rebuilt = savedStack(saved, path || ENTRY_PAGE, query)
+  if (rebuilt) {
+    // A reload: the entries below this one are the old stack's, marked with its session.
+    session = (saved as HistoryMark).qlz
+    state.stack.push(...rebuilt)
+    topPage.value?.ctx.setVisible(true)
+    started = true
+    const top = state.stack.length - 1
+    history.replaceState(mark(top, state.stack[top].key), '', pageUrl(state.stack[top].path, state.stack[top].query))
+    histKeys = state.stack.map((p) => p.key)
+    window.addEventListener('popstate', onPopState)
+    return
+  }
+  state.tabs.splice(0)
   const entryTab = tabPaths.includes(path) ? path : ENTRY_PAGE
   const tab = tabInstance(entryTab, tabPaths.includes(path) ? query : {})
   if (!tab) throw new Error(`entry page missing: ${entryTab}`)

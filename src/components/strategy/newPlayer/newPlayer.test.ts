@@ -68,15 +68,15 @@ describe('teaching pane', () => {
     expect(w.findAll('[data-test=news-card]')).toHaveLength(3)
   })
 
-  it('a retry after a failed refresh asks for the groups again and shows them once', async () => {
+  it('another type clears the list at once; after a failed load a retry shows the new groups once', async () => {
     const w = await mountPane([{ id: 5, confName: '进阶技巧' }])
     expect(w.findAll('[data-test=news-card]')).toHaveLength(3)
     queryJiaoxueList.mockRejectedValueOnce(new Error('offline'))
     await w.findAll('[data-test=teach-type]')[1].trigger('click')
     await flushPromises()
-    // the old groups stay, with the retry footer under them
-    expect(w.findAll('[data-test=news-card]')).toHaveLength(3)
-    await w.find('.qlz-paged-retry').trigger('click')
+    // the previous type's groups are gone: the failure shows with its retry
+    expect(w.findAll('[data-test=news-card]')).toHaveLength(0)
+    await w.find('.qlz-paged-reload').trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(50)
     await flushPromises()
