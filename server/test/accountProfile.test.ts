@@ -159,6 +159,23 @@ describe('the sign-in number', () => {
     expect((await update(visitor.token, { phone: stranger })).code).toBe(200)
   })
 
+  it('is not taken over through a registration: the owner\'s SMS sign-in gets an account of their own', async () => {
+    const stranger = newPhone()
+    expect((await api.register(stranger, 'squat2026', { realname: '张三' })).code).toBe(200)
+    const squatter = await api.pwdLogin(stranger, 'squat2026')
+    expect(squatter.code).toBe(200)
+    await api.sendSms(stranger)
+    const owner = await api.smsLogin(stranger, await api.lastCode(stranger))
+    expect(owner.result.userInfo.id).not.toBe(squatter.result.userInfo.id)
+    expect(owner.result.userInfo).toMatchObject({ phone: stranger, isPwd: 0, realname: '' })
+    expect((await user(squatter.result.token, squatter.result.userInfo.id)).code).toBe(401)
+    expect((await api.pwdLogin(stranger, 'squat2026')).code).toBe(400)
+    // Proven once, the number stays with its account.
+    await t.dbh.db.deleteFrom('rateLimits').where('key', 'like', 'sms:gap:%').execute()
+    await api.sendSms(stranger)
+    expect((await api.smsLogin(stranger, await api.lastCode(stranger))).result.userInfo.id).toBe(owner.result.userInfo.id)
+  })
+
   /** A registered account verified with its own card number. */
   let cards = 0
   const verified = async () => {

@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import type { Database } from '../db/schema'
 import { ApiError, badRequest, notSignedIn } from '../errors'
 import { hitRateLimit } from './rateLimit'
-import { createSession, type SessionRules } from './sessions'
+import { createSession, revokeUserSessions, type SessionRules } from './sessions'
 
 export type UserRow = Selectable<Database['users']>
 
@@ -89,6 +89,8 @@ function newUsername(): string {
 
 export interface NewUser {
   phone?: string | null
+  /** 0 when the number was taken without a code sent to it (registration). */
+  phoneProven?: number
   passwordHash?: string | null
   nickName?: string
   email?: string
@@ -114,6 +116,7 @@ export async function createUser(db: Db, u: NewUser, now = new Date(), takenMess
       .values({
         username: newUsername(),
         phone: u.phone ?? null,
+        phoneProven: u.phoneProven ?? 1,
         nickName: u.nickName ?? '',
         avatar: '',
         createdAt: now.toISOString(),
@@ -181,4 +184,20 @@ export async function admitNewAccount(db: Db, from: string, limits: NewAccountLi
   if (!addr.allowed) throw new ApiError(429, '注册过于频繁，请稍后再试')
   const all = await hitRateLimit(db, 'account:all', { max: limits.globalHourlyMax, windowMs: HOUR_MS }, now)
   if (!all.allowed) throw new ApiError(429, '当前注册人数过多，请稍后再试')
+}
+
+/**
+ * The account a number signs in to once a code sent to it has proven it. A number that someone
+ * registered without proof is taken from that account first (which ends its sessions), so the
+ * owner of the number gets an account of their own and nobody reads what they enter there.
+ */
+export async function accountOfProvenNumber(db: Db, phone: string): Promise<UserRow> {
+  const found = await findUserByPhone(db, phone)
+  if (found && Number(found.phoneProven) === 0) {
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ phone: null }).where('id', '=', found.id).where('phoneProven', '=', 0).execute()
+      await revokeUserSessions(trx, found.id)
+    })
+  }
+  return findOrCreate(db, () => findUserByPhone(db, phone), () => createUser(db, { phone }))
 }

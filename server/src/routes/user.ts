@@ -25,7 +25,7 @@ import {
 } from '../domain/sms'
 import { isDeviceId, loginPasswordProblem, payPasswordProblem } from '../domain/accountRules'
 import {
-  admitNewAccount, createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, updateUser, userRecord,
+  accountOfProvenNumber, admitNewAccount, createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, updateUser, userRecord,
   type NewAccountLimits, type UserRow,
 } from '../domain/users'
 import { isChineseName, isEmail, isIdCard, isMobile } from '../../../src/utils/validators'
@@ -130,8 +130,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     if (loginModel === '1') {
       if (smscode === '') throw badRequest('请输入短信验证码')
       await consumeCode(db, { phone: mobile(phone), purpose: 'login', code: smscode }, sms)
-      const user = await findOrCreate(db, () => findUserByPhone(db, phone), () => createUser(db, { phone }))
-      return ok(await signIn(db, user, ttl))
+      return ok(await signIn(db, await accountOfProvenNumber(db, phone), ttl))
     }
     if (password === '') throw badRequest('请输入密码')
     const user = await findUserByPhone(db, phone)
@@ -194,7 +193,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     if (await findUserByPhone(db, phone)) throw badRequest('该手机号已注册')
     const card = cardNo ? storeIdCard(cardNo, identityKey(acc.identityKey, app.config.dataDir)) : undefined
     await admitNewAccount(db, req.ip, newAccounts)
-    await createUser(db, { phone, passwordHash: await hashPassword(password), realname, email, ...card })
+    // The number is taken without proof: a code sent to it later gives its owner their own account.
+    await createUser(db, { phone, phoneProven: 0, passwordHash: await hashPassword(password), realname, email, ...card })
     return ok(null)
   })
 
@@ -295,7 +295,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       if (!found) throw badRequest('该手机号未注册')
       u = found
     }
-    await updateUser(db, u.id, { passwordHash: await hashPassword(newPwd) })
+    // A reset by SMS proves the number: the account is the number owner's from now on.
+    await updateUser(db, u.id, { passwordHash: await hashPassword(newPwd), ...(Number(editType) === 2 ? { phoneProven: 1 } : {}) })
     await revokeOtherSessions(u.id, req)
     // The new password works at once, even after a lock-out by wrong guesses of the old one,
     // for the sign-in as for the operations that ask for it again (change, closure).
@@ -346,7 +347,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     const phone = mobile(req.body.phone.trim())
     if (req.body.smsCode === '') throw badRequest('请输入短信验证码')
     await consumeCode(db, { phone, purpose: phoneChangePurpose(u.id), code: req.body.smsCode }, sms)
-    await updateUser(db, u.id, { phone })
+    await updateUser(db, u.id, { phone, phoneProven: 1 })
     await revokeOtherSessions(u.id, req)
     return ok(userRecord(await requireActiveUser(db, u.id)))
   })

@@ -23,6 +23,7 @@ import * as m042 from './042_wallet_entries'
 import * as m031 from './031_contact_phone'
 import * as m032 from './032_picture_codes'
 import * as m033 from './033_session_expiry'
+import * as m034 from './034_phone_proven'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '031_contact_phone': m031,
   '032_picture_codes': m032,
   '033_session_expiry': m033,
+  '034_phone_proven': m034,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

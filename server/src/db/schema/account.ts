@@ -27,6 +27,8 @@ export interface AccountUserColumns {
   noMoney: Generated<number>
   /** Contact number shown in the settings; never used to sign in. */
   contactPhone: Generated<string>
+  /** 1 when a code sent to `phone` proved it; 0 for a number taken at registration without proof. */
+  phoneProven: Generated<number>
 }
 
 export type ReviewField = 'nickName' | 'avatar'
