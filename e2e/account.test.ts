@@ -422,9 +422,9 @@ describe('account', () => {
     await waitForPage(page, MINE)
     expect(await stackPaths(page)).toEqual([MINE])
 
-    const user = await stored(page, 'qlz_user_info')
-    expect(String(user.isAuth)).toBe('1')
-    expect(JSON.stringify(user)).not.toContain('123456')
+    // The account tab refreshes the stored user record when shown.
+    await expect.poll(async () => String((await stored(page, 'qlz_user_info')).isAuth)).toBe('1')
+    expect(JSON.stringify(await stored(page, 'qlz_user_info'))).not.toContain('123456')
     await page.goto(`${server.url}/#/pages/account/realNameEd/realNameEd`)
     await inPage(page, 'ed-name').filter({ hasText: '张*' }).waitFor()
     expect(await inPage(page, 'ed-phone').textContent()).toBe(`${phone.slice(0, 3)}****${phone.slice(7)}`)
