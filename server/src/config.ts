@@ -33,6 +33,11 @@ export interface Config {
   keepAliveTimeoutMs: number
   /** The feedback service's address, as the app is built with it: its origin may be framed. */
   feedbackUrl: string
+  /**
+   * Proxies in front of the server whose X-Forwarded-For names the client (the address that the
+   * per-address limits count): false, true (any), a number of hops, or a list of addresses.
+   */
+  trustProxy: boolean | number | string
   account: AccountSettings
   teamPost: PostLimits
   wallet: WalletSettings
@@ -100,6 +105,14 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return n
 }
 
+function trustProxySetting(raw: string): boolean | number | string {
+  const v = raw.trim()
+  if (v === '' || v === 'false') return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  return v
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = process.cwd()
   return {
@@ -121,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionTimeoutMs: num(env, 'CONNECTION_TIMEOUT_SECONDS', 30) * 1000,
     keepAliveTimeoutMs: num(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10) * 1000,
     feedbackUrl: env.FEEDBACK_URL ?? '',
+    trustProxy: trustProxySetting(env.TRUST_PROXY ?? ''),
     account: {
       smsIntervalMs: num(env, 'SMS_INTERVAL_SECONDS', 60) * 1000,
       smsDailyMax: num(env, 'SMS_DAILY_MAX', 10),

@@ -326,6 +326,26 @@ describe('sign-in limits and settings', () => {
     }
   })
 
+  it.each([
+    ['counts clients behind a trusted proxy by their forwarded address', '1', 200],
+    ['counts by the connection when no proxy is trusted', '', 429],
+  ])('%s', async (_n, trust, second) => {
+    const t = await open({ SMS_ADDRESS_HOURLY_MAX: '1', TRUST_PROXY: trust })
+    try {
+      const { qs } = accountCalls(caller(t), t)
+      const sms = async (client: string) => (await t.app.inject({
+        method: 'POST',
+        url: `/api/sms?${qs({ mobile: newPhone(), smsmode: 0, ...(await pictureCode(t)) })}`,
+        remoteAddress: '10.0.0.9',
+        headers: { 'x-forwarded-for': client },
+      })).json()
+      expect((await sms('203.0.113.1')).code).toBe(200)
+      expect((await sms('203.0.113.2')).code).toBe(second)
+    } finally {
+      await t.close()
+    }
+  })
+
   it('holds the lock against wrong passwords sent all at once, the right one last', async () => {
     const t = await open({ PASSWORD_MAX_FAILURES: '5' })
     try {
