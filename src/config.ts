@@ -21,6 +21,9 @@ export const UPLOAD_IMAGE_MAX_MB: number = Number(env.VITE_UPLOAD_IMAGE_MAX_MB) 
 export const STORE_URL_ANDROID: string = env.VITE_STORE_URL_ANDROID || 'market://details?id=com.qilan.zhushou'
 export const STORE_URL_IOS: string = env.VITE_STORE_URL_IOS || 'itms-apps://apps.apple.com/app/id0000000000'
 
-/** Outside feedback service of the service-centre page: its base address and default avatar. */
-export const FEEDBACK_URL: string = env.VITE_FEEDBACK_URL || 'https://feedback.qilan.example/app/qilan'
+/**
+ * Outside feedback service of the service-centre page: its base address and default avatar. Unset,
+ * the page shows the app's own feedback form, stored by the backend.
+ */
+export const FEEDBACK_URL: string = env.VITE_FEEDBACK_URL || ''
 export const FEEDBACK_AVATAR_URL: string = env.VITE_FEEDBACK_AVATAR_URL || 'https://feedback.qilan.example/static/avatar-default.png'

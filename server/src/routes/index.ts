@@ -12,6 +12,7 @@ import { runeRoutes } from './rune'
 import { trammelsRoutes } from './trammels'
 import { teamRoutes } from './team'
 import { walletRoutes } from './wallet'
+import { feedbackRoutes } from './feedback'
 
 export const routes: FastifyPluginAsync = async (app) => {
   app.get('/health', async () => ({ code: 200, message: '操作成功', result: 'ok' }))
@@ -28,4 +29,5 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(trammelsRoutes)
   await app.register(teamRoutes)
   await app.register(walletRoutes)
+  await app.register(feedbackRoutes)
 }

@@ -4,10 +4,12 @@ import { profileCommands } from './profiles'
 import { lineupCommands } from './lineups'
 import { payoutCommands } from './payouts'
 import { reportCommands } from './reports'
+import { feedbackCommands } from './feedback'
 
 export const commands: AdminCommand[] = [
   ...profileCommands,
   ...lineupCommands,
   ...payoutCommands,
   ...reportCommands,
+  ...feedbackCommands,
 ]

@@ -7,6 +7,7 @@ import * as m001 from './001_core'
 import * as m002 from './002_rate_limits'
 import * as m003 from './003_uploads'
 import * as m004 from './004_meta'
+import * as m005 from './005_feedback'
 import * as m010 from './010_game'
 import * as m011 from './011_versions_stats'
 import * as m020 from './020_lineups'
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '002_rate_limits': m002,
   '003_uploads': m003,
   '004_meta': m004,
+  '005_feedback': m005,
   '010_game': m010,
   '011_versions_stats': m011,
   '020_lineups': m020,

@@ -8,5 +8,6 @@ import type { CardTables } from './card'
 import type { TeamTables } from './team'
 import type { WalletTables } from './wallet'
 import type { CardFeedTables } from './cardFeed'
+import type { FeedbackTables } from './feedback'
 
-export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables & WalletTables & CardFeedTables
+export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables & WalletTables & CardFeedTables & FeedbackTables
