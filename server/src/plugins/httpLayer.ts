@@ -73,5 +73,8 @@ export const httpLayerPlugin = fp<HttpLayerOptions>(async (app, opts) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     return parseJson(req, body as string, done)
   })
-  app.addHook('onResponse', async (req) => drainThenClose(req, opts.lingerMs))
+  app.addHook('onResponse', (req, _reply, done) => {
+    drainThenClose(req, opts.lingerMs)
+    done()
+  })
 })

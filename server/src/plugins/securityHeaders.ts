@@ -42,7 +42,7 @@ const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.
 export const securityHeadersPlugin = fp(async (app) => {
   const feedback = originOf(app.config.feedbackUrl)
   const policy = appPolicy(feedback ? [feedback] : [])
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
     if (isApi(req.url)) {
@@ -53,6 +53,6 @@ export const securityHeadersPlugin = fp(async (app) => {
       if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy)
       reply.header('X-Frame-Options', 'DENY')
     }
-    return payload
+    done(null, payload)
   })
 })
