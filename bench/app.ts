@@ -9,6 +9,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { createRequire } from 'node:module'
 import { build } from 'vite'
 import type { Rollup } from 'vite'
 import { launchBrowser, newPhonePage } from '../e2e/browser'
@@ -166,6 +167,42 @@ async function measure(url: string, throttle: Throttle): Promise<Run[]> {
   return runs
 }
 
+interface AxeResult {
+  violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[]
+  passes: unknown[]
+}
+
+/**
+ * The accessibility rules (WCAG 2 A/AA, the engine the usual audits use) on the first screen once
+ * the first lineup card shows, and on the lineup detail page.
+ */
+async function accessibility(baseUrl: string): Promise<{ page: string; result: AxeResult }[]> {
+  const axe = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+  const browser = await launchBrowser()
+  const out: { page: string; result: AxeResult }[] = []
+  try {
+    const page = await newPhonePage(browser, baseUrl)
+    await page.goto(baseUrl)
+    await page.locator('.hero-card').first().waitFor({ timeout: 30000 })
+    const audit = async (name: string) => {
+      await page.evaluate(readFileSync(axe, 'utf8'))
+      const result = await page.evaluate(() =>
+        (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResult> } }).axe.run(document, {
+          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+          resultTypes: ['violations'],
+        }))
+      out.push({ page: name, result })
+    }
+    await audit('strategy home')
+    await page.locator('.hero-card [data-test=hc-title]').first().click()
+    await page.locator('[data-test=detail-content]').waitFor({ timeout: 30000 })
+    await audit('lineup detail')
+  } finally {
+    await browser.close()
+  }
+  return out
+}
+
 async function main(): Promise<void> {
   console.log('building the app…')
   const out = await buildApp()
@@ -179,7 +216,9 @@ async function main(): Promise<void> {
   const server = await startTestServer()
   writeFileSync(join(DIST, REFERENCE_PAGE), REFERENCE_HTML)
   const results: { name: string; app: Run[]; reference: Run[] }[] = []
+  let audits: { page: string; result: AxeResult }[] = []
   try {
+    audits = await accessibility(server.url + '/')
     for (const c of CASES) {
       results.push({ name: c.name, app: await measure(server.url + '/', c.throttle), reference: await measure(`${server.url}/${REFERENCE_PAGE}`, c.throttle) })
     }
@@ -208,6 +247,13 @@ async function main(): Promise<void> {
     console.log(`  ${r.name.padEnd(22)}${ms(r.app.map((x) => x.tabBarMs)).padEnd(15)}${ms(r.app.map((x) => x.cardMs)).padEnd(21)}${ms(r.reference.map((x) => x.tabBarMs))}` +
       `  (ratio ${(median(r.app.map((x) => x.tabBarMs)) / median(r.reference.map((x) => x.tabBarMs))).toFixed(1)}×)`)
   }
+  console.log('')
+  console.log('accessibility (WCAG 2 A/AA rules; the page registry asks for no zoom, kept: meta-viewport is expected)')
+  for (const a of audits) {
+    const v = a.result.violations
+    console.log(`  ${a.page.padEnd(22)}${v.length ? v.map((x) => `${x.id} ×${x.nodes.length}`).join(', ') : 'no violations'}`)
+    if (process.env.BENCH_AXE_DETAIL) for (const x of v) console.log(`    ${x.id}: ${x.help} — ${x.nodes.slice(0, 5).map((n) => n.target.join(' ')).join(' | ')}`)
+  }
   const slow = results[1]!
   const slowCpu = results[2]!
   const over = (runsOf: Run[], pick: (r: Run) => number, limit: number, what: string) =>
@@ -218,6 +264,7 @@ async function main(): Promise<void> {
     inlineFonts.length > 0 && 'fonts inlined as base64 in the CSS',
     pageProblems.length > 0 && 'some pages are not their own lazy chunk',
     vant.whole && 'the entry carries most of Vant: import components one by one',
+    ...audits.flatMap((a) => a.result.violations.filter((v) => v.id !== 'meta-viewport').map((v) => `${a.page}: accessibility rule ${v.id} (${v.nodes.length})`)),
     over(slow.app, (r) => r.tabBarMs, 1200, 'slow 4G: "攻略" shown after'),
     over(slow.app, (r) => r.cardMs, 1800, 'slow 4G: first lineup card after'),
     over(slowCpu.app, (r) => r.tabBarMs, 1500, 'slow 4G, CPU 4×: "攻略" shown after'),

@@ -60,7 +60,7 @@ describe('frame', () => {
     expect(await tabs.allTextContents()).toEqual(['攻略', '资料', '探索', '我的'])
     expect(await tabs.first().getAttribute('aria-selected')).toBe('true')
     expect(await tabs.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(95, 104, 234)')
-    expect(await tabs.nth(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(156, 156, 156)')
+    expect(await tabs.nth(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(117, 117, 117)')
     await page.locator('#qlz-splash').waitFor({ state: 'detached', timeout: 3000 })
     expect(await page.evaluate(() => localStorage.getItem('qlz_token'))).toBeNull()
 

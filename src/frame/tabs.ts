@@ -8,7 +8,8 @@ export interface TabItem {
   selectedIconPath: string
 }
 
-export const TAB_COLOR = '#9C9C9C'
+// Dark enough for small text on white (4.6:1).
+export const TAB_COLOR = '#757575'
 export const TAB_SELECTED_COLOR = '#5F68EA'
 
 export const tabItems: TabItem[] = [

@@ -70,7 +70,7 @@ describe('service centre without a feedback service', () => {
 })
 
 describe('notice page', () => {
-  it('shows the notice content without running scripts, and stays empty when the fetch fails', async () => {
+  it('shows the notice content without running scripts; a failed fetch shows its message and 重新加载', async () => {
     queryLinePicDetail.mockResolvedValueOnce({ noticeContent: '<p>新赛季开启</p><img src=x onerror="alert(1)"><script>alert(2)</script>' })
     const { w } = onPage(notice, 'pages/strategy/notice/notice', { id: '3' })
     await flushPromises()
@@ -79,9 +79,13 @@ describe('notice page', () => {
     expect(w.find('script').exists()).toBe(false)
     expect(w.find('[onerror]').exists()).toBe(false)
 
-    queryLinePicDetail.mockRejectedValueOnce(new Error('down'))
+    queryLinePicDetail.mockRejectedValueOnce({ code: 404, message: '公告不存在' })
     const failed = onPage(notice, 'pages/strategy/notice/notice', { id: '4' })
     await flushPromises()
-    expect(failed.w.text()).toBe('')
+    expect(failed.w.get('[role=alert]').text()).toContain('公告不存在')
+    queryLinePicDetail.mockResolvedValueOnce({ noticeContent: '<p>补发</p>' })
+    await failed.w.get('[role=alert] button').trigger('click')
+    await flushPromises()
+    expect(failed.w.text()).toContain('补发')
   })
 })
