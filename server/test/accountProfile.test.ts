@@ -163,13 +163,16 @@ describe('the sign-in number', () => {
     const stranger = newPhone()
     expect((await api.register(stranger, 'squat2026', { realname: '张三' })).code).toBe(200)
     const squatter = await api.pwdLogin(stranger, 'squat2026')
-    expect(squatter.code).toBe(200)
+    const ownCard = card('31010519880808001')
+    expect((await verify(squatter.result.token, { tel: stranger, idcard: ownCard, userId: squatter.result.userInfo.id })).code).toBe(200)
     await api.sendSms(stranger)
     const owner = await api.smsLogin(stranger, await api.lastCode(stranger))
     expect(owner.result.userInfo.id).not.toBe(squatter.result.userInfo.id)
     expect(owner.result.userInfo).toMatchObject({ phone: stranger, isPwd: 0, realname: '' })
     expect((await user(squatter.result.token, squatter.result.userInfo.id)).code).toBe(401)
     expect((await api.pwdLogin(stranger, 'squat2026')).code).toBe(400)
+    // The identity the squatter verified is the owner's to verify now.
+    expect((await verify(owner.result.token, { tel: stranger, idcard: ownCard, userId: owner.result.userInfo.id })).code).toBe(200)
     // Proven once, the number stays with its account.
     await t.dbh.db.deleteFrom('rateLimits').where('key', 'like', 'sms:gap:%').execute()
     await api.sendSms(stranger)

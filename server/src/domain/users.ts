@@ -195,7 +195,9 @@ export async function accountOfProvenNumber(db: Db, phone: string): Promise<User
   const found = await findUserByPhone(db, phone)
   if (found && Number(found.phoneProven) === 0) {
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ phone: null }).where('id', '=', found.id).where('phoneProven', '=', 0).execute()
+      // The identity it may have verified is freed too: it may be the owner's own.
+      await trx.updateTable('users').set({ phone: null, isAuth: 0, idCardHash: null, idCardMask: '', realname: '' })
+        .where('id', '=', found.id).where('phoneProven', '=', 0).execute()
       await revokeUserSessions(trx, found.id)
     })
   }
