@@ -1,5 +1,6 @@
-// The built app under the server's Content-Security-Policy: every tab, the screens that show
-// picture codes and pictures, and the stand-alone document page run without a single violation.
+// The built app under the server's Content-Security-Policy: every tab, every registered page and
+// the stand-alone document page run without a single violation.
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
@@ -92,4 +93,22 @@ describe('content security policy', () => {
     }
     expect(violations).toEqual([])
   })
+
+  it('every registered page passes it', async () => {
+    const registry = readFileSync('src/pages.ts', 'utf8')
+    const paths = [...registry.matchAll(/path: '([^']+)'/g)].map((m) => m[1])
+    expect(paths.length).toBeGreaterThan(40)
+    violations.length = 0
+    const queue = [...paths]
+    await Promise.all(Array.from({ length: 4 }, async () => {
+      for (let path = queue.shift(); path; path = queue.shift()) {
+        const page = await watched(`/#/${path}`)
+        await page.locator('section.qlz-page--active').waitFor()
+        await page.waitForTimeout(300)
+        await collect(page, path)
+        await page.close()
+      }
+    }))
+    expect(violations).toEqual([])
+  }, 180_000)
 })
