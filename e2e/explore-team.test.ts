@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
+import { storeSignIn } from './pages'
 import { startTestServer, type TestServer } from './server'
 
 const SHOTS = process.env.SHOT_DIR
@@ -27,14 +28,7 @@ async function openHome(requests: string[] = []): Promise<Page> {
     const url = new URL(r.url())
     if (url.pathname.startsWith('/api/')) requests.push(url.pathname.slice(4) + url.search)
   })
-  await page.addInitScript(([name, id, token, user]) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('qlz_season_name', JSON.stringify(name))
-    localStorage.setItem('qlz_season_id', JSON.stringify(id))
-    localStorage.setItem('qlz_token', JSON.stringify(token))
-    localStorage.setItem('qlz_user_info', JSON.stringify(user))
-  }, [seasons[0]!.seasonName, seasons[0]!.id, signIn.token, signIn.userInfo] as const)
+  await storeSignIn(page, { season: seasons[0]!, token: signIn.token, user: signIn.userInfo }, { once: true })
   await page.goto(`/#/${HOME}`)
   await page.locator('[data-test=explore-home] [data-test=sub-tab]').first().waitFor()
   return page

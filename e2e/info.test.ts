@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
+import { activePath, inPage as active, stackPaths, storeSignIn, waitForPage } from './pages'
 import { startTestServer, type TestServer } from './server'
 
 const INFO = 'pages/info/main/main'
@@ -39,28 +40,12 @@ const q = (params: Record<string, string | number>) =>
 async function openApp(address = INFO): Promise<Page> {
   const signIn = await api<{ token: string; userInfo: unknown }>(`/visitorLogin?equipUuid=info-e2e-${Date.now()}-${Math.random()}`, { method: 'POST' })
   const page = await newPhonePage(browser, server.url)
-  await page.addInitScript(([token, user, season]) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('qlz_token', JSON.stringify(token))
-    localStorage.setItem('qlz_user_info', JSON.stringify(user))
-    localStorage.setItem('qlz_season_name', JSON.stringify(season.seasonName))
-    localStorage.setItem('qlz_season_id', JSON.stringify(season.id))
-  }, [signIn.token, signIn.userInfo, seasons[0]] as const)
+  await storeSignIn(page, { season: seasons[0]!, token: signIn.token, user: signIn.userInfo }, { once: true })
   await page.goto(`/#/${address}`)
   await page.locator('section.qlz-page--active').waitFor()
   return page
 }
 
-const active = (page: Page, test: string) => page.locator(`section.qlz-page--active [data-test="${test}"]`)
-const activePath = (page: Page) =>
-  page.evaluate(() => document.querySelector('section.qlz-page--active')?.getAttribute('data-path'))
-const stackPaths = (page: Page) =>
-  page.locator('section.qlz-page').evaluateAll((els) => els.map((el) => el.getAttribute('data-path')))
-
-async function waitForPage(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, path)
-}
 
 async function openTab(page: Page, label: string): Promise<void> {
   await active(page, 'sub-tab').filter({ hasText: label }).click()

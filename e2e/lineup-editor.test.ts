@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
+import { storeSignIn } from './pages'
 import { startTestServer, type TestServer } from './server'
 import { createSession } from '../server/src/domain/sessions'
 import { approveLineup } from '../server/src/domain/lineupReview'
@@ -26,12 +27,7 @@ async function openAs(who: 'author' | 'other', path: string): Promise<Page> {
   const page = await newPhonePage(browser, server.url)
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
   const u = users[who]
-  await page.addInitScript(([s, user]) => {
-    localStorage.setItem('qlz_season_name', JSON.stringify(s.seasonName))
-    localStorage.setItem('qlz_season_id', JSON.stringify(s.id))
-    localStorage.setItem('qlz_token', JSON.stringify(user.token))
-    localStorage.setItem('qlz_user_info', JSON.stringify({ id: user.id, username: user.username, nickName: user.username }))
-  }, [season, u] as const)
+  await storeSignIn(page, { season, token: u.token, user: { id: u.id, username: u.username, nickName: u.username } })
   await page.goto('/#/' + path)
   return page
 }

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
+import { storeSignIn } from './pages'
 import { startTestServer, type TestServer } from './server'
 import { createSession } from '../server/src/domain/sessions'
 import { saveLineup } from '../server/src/domain/lineupWrite'
@@ -24,12 +25,7 @@ async function lineup(title: string, state: 1 | 2 | 3, at: number): Promise<numb
 
 async function openMine(): Promise<Page> {
   const page = await newPhonePage(browser, server.url)
-  await page.addInitScript(([s, u]) => {
-    localStorage.setItem('qlz_season_name', JSON.stringify(s.seasonName))
-    localStorage.setItem('qlz_season_id', JSON.stringify(s.id))
-    localStorage.setItem('qlz_token', JSON.stringify(u.token))
-    localStorage.setItem('qlz_user_info', JSON.stringify({ id: u.id, username: 'mine_e2e', nickName: '我的阵容测试' }))
-  }, [season, user] as const)
+  await storeSignIn(page, { season, token: user.token, user: { id: user.id, username: 'mine_e2e', nickName: '我的阵容测试' } })
   // From the 我的 tab's entry.
   await page.goto('/#/pages/account/mine/mine')
   await page.locator('[data-test=row-my-lineup]').click()

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { launchBrowser, newPhonePage } from './browser'
+import { inPage, waitForPage } from './pages'
 import { startTestServer, type TestServer } from './server'
 
 const STRATEGY = 'pages/strategy/main/main'
@@ -37,12 +38,6 @@ async function api<T = any>(method: 'GET' | 'POST', path: string, body?: unknown
   const env = (await res.json()) as { code: number; message: string; result: T }
   if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`)
   return env.result
-}
-
-const inPage = (page: Page, test: string) => page.locator(`section.qlz-page--active [data-test="${test}"]`)
-
-async function waitForPage(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, path)
 }
 
 async function toast(page: Page, text: string): Promise<void> {

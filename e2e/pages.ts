@@ -1,0 +1,40 @@
+// What the browser tests ask of the app's page host (the active page, the stack) and a phone that
+// starts signed in.
+import type { Page } from 'playwright-core'
+
+/** An element of the page on top of the stack, by its data-test. */
+export const inPage = (page: Page, test: string) => page.locator(`section.qlz-page--active [data-test="${test}"]`)
+
+export const activePath = (page: Page) =>
+  page.evaluate(() => document.querySelector('section.qlz-page--active')?.getAttribute('data-path'))
+
+export const stackPaths = (page: Page) =>
+  page.locator('section.qlz-page').evaluateAll((els) => els.map((el) => el.getAttribute('data-path')))
+
+export async function waitForPage(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, path)
+}
+
+export interface StoredSignIn {
+  season: { id: number; seasonName: string }
+  token: string
+  /** What the app keeps as the user's record. */
+  user: unknown
+}
+
+/**
+ * Before the app starts, stores a season and a sign-in as the app itself keeps them. With `once`,
+ * only on the page's first load: a reload then finds what the app has stored since.
+ */
+export async function storeSignIn(page: Page, signIn: StoredSignIn, opts: { once?: boolean } = {}): Promise<void> {
+  await page.addInitScript(([s, once]) => {
+    if (once) {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+    }
+    localStorage.setItem('qlz_season_name', JSON.stringify(s.season.seasonName))
+    localStorage.setItem('qlz_season_id', JSON.stringify(s.season.id))
+    localStorage.setItem('qlz_token', JSON.stringify(s.token))
+    localStorage.setItem('qlz_user_info', JSON.stringify(s.user))
+  }, [signIn, opts.once ?? false] as const)
+}
