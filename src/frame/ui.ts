@@ -1,7 +1,6 @@
 // UI services: thin wrappers over Vant's functional APIs, used by $msg and the pages.
-import { showToast as vantToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -50,6 +49,8 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: opts.confirmColor ?? '#5F68EA',
   }
+  // The dialog's code and styles load with the first dialog, not with the first screen.
+  const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
   try {
     if (opts.showCancel === false) await showDialog(base)
     else await showConfirmDialog(base)
