@@ -64,6 +64,29 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   }
 }
 
+/** The envelope every operation answers. */
+export interface Answer {
+  code: number
+  message: string
+  result: any
+}
+
+/**
+ * Calls an operation under /api as the app does: the token in X-Access-Token, the body as JSON.
+ * `test` is read at each call, so a file can make its caller before its app exists.
+ */
+export function apiCaller(test: () => TestApp) {
+  return async (method: 'GET' | 'POST', url: string, token?: string, body?: unknown): Promise<Answer> => {
+    const res = await test().app.inject({
+      method,
+      url: '/api' + url,
+      headers: token ? { 'x-access-token': token } : {},
+      ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+    })
+    return res.json() as Answer
+  }
+}
+
 let userSeq = 0
 
 /** Adds a user and signs them in; returns the id and the X-Access-Token value. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, signedInUser, type TestApp } from './helpers'
+import { apiCaller, createTestApp, signedInUser, type Answer, type TestApp } from './helpers'
 import { CARD_GUIDE, CARD_NOTICE } from '../src/db/schema/card'
 import { replyTimeText } from '../src/domain/team'
 import { QR_CODES } from '../src/db/seed/art'
@@ -9,17 +9,7 @@ const ids = { s1: 0, s2: 0, standard: 0, duo: 0, rush: 0, wx: 0, qq: 0 }
 let alice: { userId: number; token: string }
 let bob: { userId: number; token: string }
 
-type Answer = { code: number; message: string; result: any }
-
-async function call(method: 'GET' | 'POST', url: string, token?: string, body?: unknown): Promise<Answer> {
-  const res = await t.app.inject({
-    method,
-    url: '/api' + url,
-    headers: token ? { 'x-access-token': token } : {},
-    ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
-  })
-  return res.json() as Answer
-}
+const call = apiCaller(() => t)
 
 beforeAll(async () => {
   t = await createTestApp({ seed: false, env: { TEAM_POST_INTERVAL_SECONDS: '0', TEAM_POST_DAILY_MAX: '100' } })
