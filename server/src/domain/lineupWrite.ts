@@ -3,7 +3,8 @@
 // and pictures and are resolved against the lineup's season; the editor's write refuses anything
 // that does not resolve. A write is one transaction: a refused or failed write changes nothing.
 import { inTransaction, type Db } from '../db'
-import type { LineupState } from '../db/schema/lineup'
+import type { Selectable } from 'kysely'
+import type { LineupHeroTable, LineupState } from '../db/schema/lineup'
 import { ApiError, badRequest, forbidden, notFound } from '../errors'
 import { cellOf, STAGES, type Stage } from '../../../src/shared/lineupCode'
 import { indexLineup, lineupsChanged, pieces } from './lineups'
@@ -264,22 +265,8 @@ async function storeLineup(trx: Db, input: LineupInput, opts: SaveOptions): Prom
   return id
 }
 
-type HeroRow = {
-  stage: Stage
-  sort: number
-  legendId: number | null
-  legendName: string
-  legendImg: string
-  legendPosition: string
-  isC: number
-  isThreeStar: number
-  subLegend: string
-  subLegendPic: string
-  coreEquipIds: string
-  subEquipIds: string
-  tianJob: string
-  tianJobCount: string
-}
+/** A row of lineupHeroes as written, without its ids. */
+type HeroRow = Omit<Selectable<LineupHeroTable>, 'id' | 'lineupId' | 'stage'> & { stage: Stage }
 
 async function heroRowsOf(
   trx: Db, heroesIn: HeroInput[], input: LineupInput, s: SeasonLookups, seasonId: number, strict: boolean,

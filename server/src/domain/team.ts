@@ -1,6 +1,7 @@
 // Team-up posts: the seasons, modes and zones they are filed under, the filtered list, posting.
 import type { Db } from '../db'
 import type { PostLimits } from '../config'
+import type { TeamPostTable } from '../db/schema/team'
 import { badRequest } from '../errors'
 import { offsetOf, pageRecord, type PageArgs, type PageRecord } from './paging'
 import { hitPostLimits } from './rateLimit'
@@ -106,14 +107,8 @@ export async function listTeamPosts(db: Db, f: TeamFilter, p: PageArgs): Promise
   return pageRecord(records, Number(count.n), p)
 }
 
-export interface TeamPostInput {
-  seasonId: number
-  modeId: number
-  serverId: number
-  nickName: string
-  level: string
-  replyTitle: string
-}
+/** A post as its author writes it: the stored fields but for its id, author and time. */
+export type TeamPostInput = Omit<TeamPostTable, 'id' | 'userId' | 'createdAt'>
 
 /** Texts as sent: required, within their limits (spaces count as text, as in the app). */
 export function checkTeamTexts(input: Pick<TeamPostInput, 'nickName' | 'level' | 'replyTitle'>): void {
