@@ -1,5 +1,6 @@
 // The three bonus pickers load their choices once per opening from one list of one answer.
-import { ref, watch, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
+import { loadOnOpen } from '@/components/common/loadOnOpen'
 import type { Choice } from './popSelectBase.vue'
 
 /** Choices reloaded each time `show` turns true; a failed request leaves the grid as it was. */
@@ -13,7 +14,6 @@ export function useChoicesOnOpen(show: () => boolean, fetch: () => Promise<unkno
       // the grid stays as it was
     }
   }
-  // Asked for in a task of their own, so that the tap that opens the picker only draws it.
-  watch(show, (open) => { if (open) setTimeout(() => void load(), 0) }, { immediate: true })
+  loadOnOpen(show, () => void load())
   return choices
 }
