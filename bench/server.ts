@@ -174,18 +174,30 @@ async function listRoutes(): Promise<boolean> {
     const results: { name: string; rps: number; p99: number; bad: number }[] = []
     for (const r of routes) results.push({ name: r.name, ...(await load(r.url)) })
 
-    // Request logging's cost: the trivial route again with request lines below the level.
-    await ask(child, 'log:warn', 'logged')
-    const quiet = await load(routes[0]!.url)
+    // Request logging's cost: the trivial route with and without request lines, taken in turns
+    // (the medians of three rounds each) so that the machine's other work weighs on both alike.
+    const logged: number[] = []
+    const quietRuns: LoadResult[] = []
+    for (let round = 0; round < 3; round++) {
+      await ask(child, `log:${process.env.LOG_LEVEL || 'info'}`, 'logged')
+      logged.push((await autocannon({ url: routes[0]!.url, connections, duration: 5, headers })).requests.average)
+      await ask(child, 'log:warn', 'logged')
+      quietRuns.push(await autocannon({ url: routes[0]!.url, connections, duration: 5, headers }))
+    }
     await ask(child, `log:${process.env.LOG_LEVEL || 'info'}`, 'logged')
+    const quiet = {
+      rps: median(quietRuns.map((r) => r.requests.average)),
+      bad: quietRuns.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+    }
+    const withLines = median(logged)
 
     const ceiling = results[0]!.rps
     console.log(`${pad('route', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}errors`)
     for (const r of results) {
       console.log(`${pad(r.name, 22)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99.toFixed(1), 9)}${pad((r.rps / ceiling).toFixed(2), 8)}${r.bad}`)
     }
-    const logCost = 1 - ceiling / quiet.rps
-    console.log(`\nrequest logging: health ${ceiling.toFixed(0)} req/s with request lines, ${quiet.rps.toFixed(0)} without: costs ${(logCost * 100).toFixed(1)} %`)
+    const logCost = 1 - withLines / quiet.rps
+    console.log(`\nrequest logging: health ${withLines.toFixed(0)} req/s with request lines, ${quiet.rps.toFixed(0)} without (medians of 3 × 5 s in turns): costs ${(logCost * 100).toFixed(1)} %`)
 
     const mem = await ask(child, 'memory', 'memory')
     const heap = mem.heapAfterGcBytes === null ? 'n/a' : mb(mem.heapAfterGcBytes)
