@@ -29,7 +29,7 @@ export const FAMILIES = {
   game: Infinity,
   /** Lineup lists: changed by users and administrators. */
   lineups: 3000,
-  /** Articles, notices and banners: counts change with every vote and reply. */
+  /** Articles, notices and banners: dropped by posts, replies and votes; read counts show within the TTL. */
   cards: 3000,
 } as const
 export type Family = keyof typeof FAMILIES

@@ -10,6 +10,7 @@ import { cardQuery, containsText, toCardRecord, type CardRecord } from './cards'
 import { offsetOf, type PageArgs } from './paging'
 import { hitPostLimits, hitRateLimit } from './rateLimit'
 import { votesOf } from './votes'
+import { answersChanged } from './answerCache'
 import { sanitizeCardHtml, textOfHtml } from './cardHtml'
 import { mediaKind } from '../../../src/shared/cardMedia'
 import { CARD_TITLE_MAX, REPLY_MAX, isReportReason } from '../../../src/shared/cardRules'
@@ -202,7 +203,7 @@ export async function addReply(db: Db, userId: number, input: ReplyInput, limits
     parentId = target.parentId ?? target.id
   }
   await hitPostLimits(db, 'reply', userId, limits, '评论', now)
-  return inTransaction(db, async (trx) => {
+  const id = await inTransaction(db, async (trx) => {
     const row = await trx.insertInto('cardReplies')
       .values({ cardId: input.cardId, parentId, userId, replyContent: text, likeCount: 0, unlikeCount: 0, createdAt: now.toISOString() })
       .returning('id')
@@ -210,6 +211,9 @@ export async function addReply(db: Db, userId: number, input: ReplyInput, limits
     await trx.updateTable('cards').set((eb) => ({ replyCount: eb('replyCount', '+', 1) })).where('id', '=', input.cardId).execute()
     return row.id
   })
+  // Kept article lists carry the reply counts.
+  answersChanged(db, 'cards')
+  return id
 }
 
 export interface CardInput {
@@ -251,6 +255,7 @@ export async function addQuestion(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  answersChanged(db, 'cards')
   return row.id
 }
 

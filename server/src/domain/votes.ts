@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { inTransaction, type Db } from '../db'
 import { notFound } from '../errors'
 import { nextVote, voteOf, type Vote, type VoteCode } from '../../../src/shared/votes'
+import { answersChanged } from './answerCache'
 
 export type VoteTarget = 'card' | 'reply'
 
@@ -35,7 +36,7 @@ export async function castVote(db: Db, target: VoteTarget, itemId: number, userI
   const items = t.items as 'cards'
   const votes = t.votes as 'cardVotes'
   const key = t.key as 'cardId'
-  return inTransaction(db, async (trx) => {
+  const answer = await inTransaction(db, async (trx) => {
     const touched = await trx.updateTable(items).set({ likeCount: sql`${sql.ref('likeCount')}` }).where('id', '=', itemId).executeTakeFirst()
     if (Number(touched.numUpdatedRows) === 0) throw notFound('内容不存在')
 
@@ -60,6 +61,9 @@ export async function castVote(db: Db, target: VoteTarget, itemId: number, userI
     const counts = await trx.selectFrom(items).select(['likeCount', 'unlikeCount']).where('id', '=', itemId).executeTakeFirstOrThrow()
     return { isLike: next, likeCount: Number(counts.likeCount), unLikeCount: Number(counts.unlikeCount) }
   })
+  // Kept article lists carry the counts.
+  answersChanged(db, 'cards')
+  return answer
 }
 
 /** The user's votes on some items, by item id (items without a vote are absent). */
