@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const equip = vi.hoisted(() => ({ getEquipType: vi.fn(), getEquipDataByType: vi.fn() }))
-const rune = vi.hoisted(() => ({ getAllRuneData: vi.fn() }))
+const rune = vi.hoisted(() => ({ getAllRuneData: vi.fn(), getNationPowerData: vi.fn() }))
 vi.mock('@/api/equipApi', () => ({ equipApi: equip }))
 vi.mock('@/api/runeApi', () => ({ runeApi: rune }))
 vi.mock('vant/es/popup/style', () => ({}))
@@ -11,6 +11,7 @@ vi.mock('@/frame/pageOps', () => ({ getSeasonName: () => 'S1' }))
 
 import popSelectEquip from './popSelectEquip.vue'
 import popSelectRune from './popSelectRune.vue'
+import popSelectNation from './popSelectNation.vue'
 
 const item = (n: string) => ({ id: n, equipImg: `${n}.png`, equipName: n })
 const q = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel))
@@ -81,6 +82,45 @@ describe('item pickers', () => {
     await flushPromises()
     expect(names()).toEqual(['银火'])
     expect(rune.getAllRuneData).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+
+  it('an empty grid says it is loading, and after a failure offers 重新加载, which asks again', async () => {
+    let fail!: (e: unknown) => void
+    rune.getNationPowerData.mockReset().mockReturnValueOnce(new Promise((_, reject) => (fail = reject)))
+    const w = mount(popSelectNation, { props: { show: true, max: 3 }, attachTo: document.body })
+    await settle()
+    const state = () => q('[data-test=pp-state]')[0]
+    expect(state().dataset.status).toBe('loading')
+    expect(state().textContent).toContain('正在加载')
+    fail(new Error('network'))
+    await flushPromises()
+    expect(state().dataset.status).toBe('failed')
+    rune.getNationPowerData.mockResolvedValueOnce({ nation: [{ nationImg: 'n.png', strengthName: '秘典之誓' }] })
+    q('[data-test=pp-retry]')[0].click()
+    await flushPromises()
+    expect(state()).toBeUndefined()
+    expect(names()).toEqual(['秘典之誓'])
+    w.unmount()
+  })
+
+  it('a tapped equipment tab shows only its own items: none of the previous tab while loading, no late answer of another tab', async () => {
+    const w = mount(popSelectEquip, { props: { show: true, max: 3, showBase: true }, attachTo: document.body })
+    await settle()
+    expect(names()).toEqual(['b1'])
+    let third!: (v: unknown) => void
+    let second!: (v: unknown) => void
+    equip.getEquipDataByType.mockReturnValueOnce(new Promise((r) => (second = r))).mockReturnValueOnce(new Promise((r) => (third = r)))
+    q('[data-test=pp-tab]')[1].click()
+    await flushPromises()
+    expect(names()).toEqual([])
+    expect(q('[data-test=pp-state]')[0].dataset.status).toBe('loading')
+    q('[data-test=pp-tab]')[2].click()
+    await flushPromises()
+    third([item('t1')])
+    second([item('c1')])
+    await flushPromises()
+    expect(names()).toEqual(['t1'])
     w.unmount()
   })
 })
