@@ -96,4 +96,22 @@ describe('popSelectHero', () => {
     expect(w.emitted('ok')).toEqual([[[{ item: '' }, { item: '' }, { item: '' }]]])
     w.unmount()
   })
+
+  it('an empty grid says it is loading or failed (重新加载 asks again); a tapped tier never shows the previous tier while loading', async () => {
+    let fail!: (e: unknown) => void
+    api.getListData.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)))
+    const w = await open({})
+    const state = () => q('[data-test="ph-state"]')[0]
+    expect(state().dataset.status).toBe('loading')
+    fail(new Error('network'))
+    await flushPromises()
+    expect(state().dataset.status).toBe('failed')
+    await click('[data-test="ph-retry"]')
+    expect(q('[data-test="ph-hero"]').map((h) => h.textContent?.trim())).toEqual(['A', 'B', 'C'])
+    api.getListData.mockReturnValueOnce(new Promise(() => {}))
+    await click('[data-test="ph-tab"]:nth-child(2)')
+    expect(q('[data-test="ph-hero"]')).toHaveLength(0)
+    expect(state().dataset.status).toBe('loading')
+    w.unmount()
+  })
 })
