@@ -1,24 +1,13 @@
 // Lineups submitted for review.
 import { approveLineup, lineupForReview, pendingLineups, rejectLineup, type Grading } from '../../domain/lineupReview'
-import { forEachId, parseIds, type AdminCommand, type AdminContext } from './types'
+import { forEachId, parseIds, parseIdsWithReason, type AdminCommand, type AdminContext } from './types'
 
 const STATE_TEXT: Record<string, string> = { '1': '已公开', '2': '待审核', '3': '个人可见' }
 // Texts users typed are quoted, so that control characters in them cannot reach the terminal.
 const q = (s: unknown) => JSON.stringify(String(s ?? ''))
 
-/** Splits "--reason=…" from the ids; the reason is required. */
-export function parseReason(args: string[]): { ids: number[]; reason: string } {
-  let reason: string | undefined
-  const rest: string[] = []
-  for (const a of args) {
-    const m = /^--reason=([\s\S]*)$/.exec(a)
-    if (m) reason = m[1]
-    else if (a.startsWith('--')) throw new Error(`未知选项：${a}`)
-    else rest.push(a)
-  }
-  if (reason === undefined || reason.trim() === '') throw new Error('请用 --reason=原因 写明驳回原因')
-  return { ids: parseIds(rest), reason }
-}
+/** Splits "--reason=…" from the ids; the reason is required and kept as typed. */
+export const parseReason = (args: string[]) => parseIdsWithReason(args, '请用 --reason=原因 写明驳回原因')
 
 type ReviewRecord = Awaited<ReturnType<typeof lineupForReview>>
 type Hero = ReviewRecord['clegendList'][number]

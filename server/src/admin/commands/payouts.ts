@@ -1,24 +1,16 @@
 // Withdrawal applications: list the pending ones, mark one paid or refuse it with a reason.
 import { decideCashOut, pendingCashOuts, type PendingCashOut } from '../../domain/wallet'
-import { forEachId, parseIds, type AdminCommand } from './types'
+import { forEachId, parseIds, parseIdsWithReason, type AdminCommand } from './types'
 
 // Texts users typed are quoted, so that control characters in them cannot reach the terminal.
 function line(c: PendingCashOut): string {
   return `#${c.id}  ${c.orderNo}  用户 ${c.userId}  ${c.qlzMoney} 澜币 → ¥${c.cashMoney}  支付宝 ${JSON.stringify(c.outAccount)} (${JSON.stringify(c.userName)})  ${c.applyTime}`
 }
 
-/** Splits the "--reason=…" option from the ids; a refusal needs a reason. */
+/** Splits the "--reason=…" option from the ids; a refusal needs a reason, kept without outer spaces. */
 export function parseRefusal(args: string[]): { ids: number[]; reason: string } {
-  let reason = ''
-  const rest: string[] = []
-  for (const a of args) {
-    const m = /^--reason=(.*)$/s.exec(a)
-    if (m) reason = m[1].trim()
-    else if (a.startsWith('--')) throw new Error(`未知选项：${a}`)
-    else rest.push(a)
-  }
-  if (reason === '') throw new Error('请用 --reason=原因 说明驳回原因（用户可在账单中看到）')
-  return { ids: parseIds(rest), reason }
+  const { ids, reason } = parseIdsWithReason(args, '请用 --reason=原因 说明驳回原因（用户可在账单中看到）')
+  return { ids, reason: reason.trim() }
 }
 
 export const payoutCommands: AdminCommand[] = [

@@ -28,6 +28,23 @@ export function parseIds(args: string[]): number[] {
 }
 
 /**
+ * Splits a "--reason=…" option from the ids (any other option is refused); a reason with some text
+ * is required, else `missing` is thrown. The reason is answered as typed.
+ */
+export function parseIdsWithReason(args: string[], missing: string): { ids: number[]; reason: string } {
+  let reason: string | undefined
+  const rest: string[] = []
+  for (const a of args) {
+    const m = /^--reason=([\s\S]*)$/.exec(a)
+    if (m) reason = m[1]
+    else if (a.startsWith('--')) throw new Error(`未知选项：${a}`)
+    else rest.push(a)
+  }
+  if (reason === undefined || reason.trim() === '') throw new Error(missing)
+  return { ids: parseIds(rest), reason }
+}
+
+/**
  * Runs `act` (which answers the line to show) for each id; a refused id (ApiError) is reported and
  * skipped and the others go on. Throws at the end when any was skipped, so the command exits as refused.
  */
