@@ -4,7 +4,9 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 /**
  * The entry page names the first tab's page chunk, everything it imports and its styles, so the
- * browser fetches them together with the entry script instead of one round after another.
+ * browser fetches them together with the entry script instead of one round after another. The
+ * page's styles are fetched, not applied: as stylesheets they would hold back the start screen's
+ * first paint; the page's chunk applies them (from the cache) when it loads.
  */
 export function preloadFirstPage(pageFile: string): Plugin {
   return {
@@ -40,7 +42,7 @@ export function preloadFirstPage(pageFile: string): Plugin {
         return [
           ...scripts.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })),
           ...[...css].filter((f) => !entryCss.has(f))
-            .map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' })),
+            .map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' })),
         ]
       },
     },

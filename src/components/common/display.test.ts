@@ -105,7 +105,7 @@ describe('bannerSwiper and fixTip', () => {
   beforeEach(() => go.mockReset())
 
   it('opens the notice of a tapped banner; placeholder slides open nothing', async () => {
-    const w = mount(bannerSwiper, { props: { imgList: [{ noticeTitle: '/static/main/banner_placeholder.png' }, { noticeTitle: 'art/b.png', noticeId: 12 }] } })
+    const w = mount(bannerSwiper, { props: { imgList: [{ noticeTitle: '/static/main/banner_placeholder.svg' }, { noticeTitle: 'art/b.png', noticeId: 12 }] } })
     const slides = w.findAll('[data-test="banner"]')
     expect(slides).toHaveLength(2)
     await slides[0].trigger('click')
