@@ -61,4 +61,12 @@ describe('team-up posting: the mode field', () => {
     expect(ui.actionSheet).not.toHaveBeenCalled()
     expect(ui.toast).toHaveBeenLastCalledWith('该赛季暂无可选模式')
   })
+
+  it('without the seasons (their load failed) asks for a season rather than waiting for modes', async () => {
+    api.querySeasonList.mockRejectedValueOnce(new Error('network'))
+    const w = await open()
+    await w.get('[data-test=tp-mode]').trigger('click')
+    expect(ui.actionSheet).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenLastCalledWith('请先选择赛季')
+  })
 })
