@@ -4,7 +4,8 @@
 //
 // `npm run bench:server -- --lineups 100000` instead loads that many generated public lineups
 // into a scratch database and reports the uncached list time of every filter variant (in
-// process), then the trivial route's p99 while a burst of uncached lists runs against the server.
+// process, on the main connection and through the SQLite read workers), then the trivial route's
+// p99 while bursts of uncached lists run against the server.
 //
 // The server runs in a child process (the real start-up: migrations, seed, buildApp, listen on
 // loopback) with a throw-away data folder, so that its memory is measured apart from the load
@@ -289,46 +290,65 @@ async function manyLineups(count: number): Promise<boolean> {
       ...(power ? [{ name: 'power', q: { power } }] : []),
       { name: 'title search', q: { lineupTitle: '#4242' } },
     ]
-    const times: { name: string; ms: number; total: number }[] = []
-    for (const v of variants) {
+    // The same lists through the server's SQLite read workers (SQLITE_READ_WORKERS), if any.
+    const { loadConfig } = await import('../server/src/config')
+    const { openDb } = await import('../server/src/db')
+    const workers = loadConfig().sqliteReadWorkers
+    const pooled = workers > 0 ? await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite'), readWorkers: workers }) : null
+    const uncached = async (db: typeof dbh.db, q: object) => {
       const runs: number[] = []
       let total = 0
       for (let i = 0; i < 5; i++) {
-        lineupsChanged(dbh.db)
+        lineupsChanged(db)
         const t0 = performance.now()
-        total = (await listLineups(dbh.db, { ...base, ...v.q })).total
+        total = (await listLineups(db, { ...base, ...q })).total
         runs.push(performance.now() - t0)
       }
-      times.push({ name: v.name, ms: median(runs), total })
+      return { ms: median(runs), total }
     }
+    const times: { name: string; ms: number; total: number; pooledMs: number | null }[] = []
+    for (const v of variants) {
+      const main = await uncached(dbh.db, v.q)
+      const viaPool = pooled ? await uncached(pooled.db, v.q) : null
+      if (viaPool && viaPool.total !== main.total) throw new Error(`${v.name}: ${viaPool.total} matches through the read workers, ${main.total} without`)
+      times.push({ name: v.name, ...main, pooledMs: viaPool?.ms ?? null })
+    }
+    await pooled?.close()
     await dbh.close()
-    console.log(`${pad('uncached list (in process)', 28)}${pad('median ms', 11)}total`)
-    for (const t of times) console.log(`${pad(t.name, 28)}${pad(t.ms.toFixed(1), 11)}${t.total}`)
+    console.log(`${pad('uncached list (in process)', 28)}${pad('median ms', 11)}${pad(`${workers} read workers`, 16)}total`)
+    for (const t of times) console.log(`${pad(t.name, 28)}${pad(t.ms.toFixed(1), 11)}${pad(t.pooledMs?.toFixed(1) ?? '-', 16)}${t.total}`)
 
-    // The trivial route's latency while uncached lists (every request a new page) hit the server.
+    // The trivial route's latency while uncached lists (every request a new page) hit the server:
+    // the common filters, then the slowest lists (title searches, three filters at once).
     const { child, url } = await startChild(dataDir)
-    let p99: number
-    let bursts = 0
+    const during: { name: string; p99: number }[] = []
     try {
       const s = encodeURIComponent(season.seasonName)
-      let stop = false
-      const burst = async (n: number) => {
-        for (let page = 1 + n * 1000; !stop; page++, bursts++) {
-          await fetch(lineupListUrl(url, s, { pageNo: String(page), ...(page % 3 === 0 ? { job: trait } : page % 3 === 1 ? { legendName: hero } : {}) }))
-        }
+      const bursts = {
+        'uncached lists': (page: number) => ({ pageNo: String(page), ...(page % 3 === 0 ? { job: trait } : page % 3 === 1 ? { legendName: hero } : {}) }),
+        'slow uncached lists': (page: number) => (page % 2
+          ? { pageNo: String(page % 50 + 1), lineupTitle: `#${page}` }
+          : { pageNo: String(page), legendName: hero, job: trait, lineType: tag }),
       }
-      const runners = Array.from({ length: 8 }, (_, n) => burst(n))
-      const res = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 10 })
-      stop = true
-      await Promise.all(runners)
-      p99 = res.latency.p99
-      console.log(`\nhealth during uncached lists: p99 ${p99.toFixed(1)} ms, ${res.requests.average.toFixed(0)} req/s (${bursts} lists answered meanwhile)`)
+      for (const [name, params] of Object.entries(bursts)) {
+        let stop = false
+        let answered = 0
+        const burst = async (n: number) => {
+          for (let page = 1 + n * 1000; !stop; page++, answered++) await fetch(lineupListUrl(url, s, params(page)))
+        }
+        const runners = Array.from({ length: 8 }, (_, n) => burst(n))
+        const res = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 10 })
+        stop = true
+        await Promise.all(runners)
+        during.push({ name, p99: res.latency.p99 })
+        console.log(`${name === 'uncached lists' ? '\n' : ''}health during ${name}: p99 ${res.latency.p99.toFixed(1)} ms, ${res.requests.average.toFixed(0)} req/s (${answered} lists answered meanwhile)`)
+      }
     } finally {
       await stopChild(child)
     }
     const misses = [
       ...times.filter((t) => t.ms >= 20).map((t) => `${t.name}: ${t.ms.toFixed(1)} ms (target under 20 ms)`),
-      p99 >= 50 ? `health p99 ${p99.toFixed(1)} ms during uncached lists (target under 50 ms)` : '',
+      ...during.filter((d) => d.p99 >= 50).map((d) => `health p99 ${d.p99.toFixed(1)} ms during ${d.name} (target under 50 ms)`),
     ].filter(Boolean)
     console.log(misses.length ? `\ntargets missed:\n  ${misses.join('\n  ')}` : '\nall targets met')
     return misses.length === 0

@@ -8,6 +8,8 @@ export interface Config {
   dataDir: string
   /** PostgreSQL address; SQLite when empty. */
   databaseUrl: string
+  /** Worker threads running the long SQLite reads (lineup lists) off the main thread; 0: none. */
+  sqliteReadWorkers: number
   production: boolean
   logLevel: string
   /** Folder of the built app served at "/". */
@@ -120,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
     databaseUrl: env.DATABASE_URL ?? '',
+    sqliteReadWorkers: Math.floor(num(env, 'SQLITE_READ_WORKERS', 2)),
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
     distDir: path.resolve(root, env.DIST_DIR ?? 'dist'),

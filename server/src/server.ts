@@ -23,7 +23,8 @@ export function sqliteFile(config: Config): string {
 }
 
 export async function startServer(config: Config, logger: AppDeps['logger'] = true): Promise<RunningServer> {
-  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFile(config) })
+  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl }
+    : { sqliteFile: sqliteFile(config), readWorkers: config.sqliteReadWorkers })
   let app: FastifyInstance | undefined
   try {
     await migrate(dbh.db)

@@ -26,6 +26,8 @@ export interface TestAppOptions {
   env?: Record<string, string>
   /** Request logs (default: off). */
   logger?: AppDeps['logger']
+  /** SQLite in a file of the data folder, with the read workers of the config (default: in memory). */
+  sqliteFile?: boolean
   /** Registers extra routes before the app is ready. */
   register?: (app: FastifyInstance) => void | Promise<void>
 }
@@ -45,7 +47,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   // Schemas of a run are dropped together at its end (pgSchemas.ts); one outside such a run, on close.
   const run = process.env.TEST_PG_RUN
   const pgSchema = url ? `t_${run ?? 'x'}_${crypto.randomBytes(6).toString('hex')}` : undefined
-  const dbh = await openDb(url ? { databaseUrl: url, pgSchema } : { sqliteFile: ':memory:' })
+  const dbh = await openDb(url ? { databaseUrl: url, pgSchema }
+    : opts.sqliteFile ? { sqliteFile: path.join(dataDir, 'qlz.sqlite'), readWorkers: config.sqliteReadWorkers } : { sqliteFile: ':memory:' })
   await migrate(dbh.db, pgSchema)
   if (opts.seed !== false) await seed(dbh.db, { filesDir: path.join(config.dataDir, 'files') })
   const app = await buildApp({ config, dbh, logger: opts.logger ?? false })

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Kysely, SqliteDialect, PostgresDialect, CamelCasePlugin, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
+import { readPoolDb } from './readPool'
 
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -12,6 +13,18 @@ export interface DbHandle {
   db: Db
   dialect: DialectName
   close(): Promise<void>
+}
+
+const readers = new WeakMap<Db, Db>()
+
+/**
+ * Where to run a long read of `db`: the SQLite read workers when the database has them, so that
+ * the server answers other requests meanwhile; otherwise (PostgreSQL, an in-memory database, a
+ * transaction) `db` itself. A read there sees every write committed before it starts, never the
+ * uncommitted writes of a transaction in progress: inside one, the transaction is given back.
+ */
+export function readerOf(db: Db): Db {
+  return readers.get(db) ?? db
 }
 
 /** Runs `fn` in a transaction, or inside the one `db` already is (Kysely cannot nest them). */
@@ -25,7 +38,12 @@ export interface DbOptions {
   databaseUrl?: string
   /** PostgreSQL schema to use (tests give each run its own). */
   pgSchema?: string
+  /** Worker threads for long SQLite reads (`readerOf`); 0: every read on the main connection. */
+  readWorkers?: number
 }
+
+/** How long a SQLite connection waits for a lock held by another. */
+const BUSY_TIMEOUT_MS = 5000
 
 export async function openDb(opts: DbOptions): Promise<DbHandle> {
   if (opts.databaseUrl) {
@@ -63,9 +81,20 @@ export async function openDb(opts: DbOptions): Promise<DbHandle> {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }), plugins: [new CamelCasePlugin()] })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  const workers = file === ':memory:' ? 0 : Math.floor(opts.readWorkers ?? 0)
+  if (workers < 1) return { db, dialect: 'sqlite', close: () => db.destroy() }
+  const reader = readPoolDb(file, workers, BUSY_TIMEOUT_MS)
+  readers.set(db, reader)
+  return {
+    db,
+    dialect: 'sqlite',
+    async close() {
+      await reader.destroy()
+      await db.destroy()
+    },
+  }
 }
 
 const STATEMENTS_KEPT = 500

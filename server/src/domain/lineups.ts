@@ -1,5 +1,5 @@
 // Lineups: the list and detail records (writing is lineupWrite.ts).
-import type { Db } from '../db'
+import { readerOf, type Db } from '../db'
 import { LINEUP_LEVELS } from '../db/schema/lineup'
 import { forbidden, notFound, notSignedIn } from '../errors'
 import { answersChanged } from './answerCache'
@@ -176,6 +176,9 @@ function keptTotal(db: Db, key: string, count: () => Promise<number>): Promise<n
   return entry.total
 }
 
+// The queries that walk many lineups (a list's page and count, the lineups of a hero or an item)
+// run on `readerOf(db)`.
+
 /**
  * Ids of one page of public lineups and the number of matches. The walk runs along the term
  * index in list order (grade, then newest change); the driving term is the first filter, or `all`.
@@ -184,7 +187,7 @@ function keptTotal(db: Db, key: string, count: () => Promise<number>): Promise<n
 async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total: number }> {
   if (q.lineupTitle) return scanPage(db, q)
   const [drive = ['all', ''], ...rest] = filterTerms(q)
-  let base = db.selectFrom('lineupTerms as t')
+  let base = readerOf(db).selectFrom('lineupTerms as t')
     .where('t.seasonId', '=', q.seasonId).where('t.listed', '=', 1)
     .where('t.kind', '=', drive[0]).where('t.value', '=', drive[1])
   for (const [kind, value] of rest) {
@@ -205,7 +208,7 @@ async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total:
  * or public lineups matching a title search, in list order.
  */
 async function scanPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total: number }> {
-  let base = db.selectFrom('lineups').where('lineups.seasonId', '=', q.seasonId)
+  let base = readerOf(db).selectFrom('lineups').where('lineups.seasonId', '=', q.seasonId)
   base = q.ownerId !== null ? base.where('lineups.userId', '=', q.ownerId) : base.where('lineups.state', '=', 1)
   if (q.lineupTitle) base = base.where((eb) => containsText(eb.ref('lineups.lineupTitle'), q.lineupTitle))
   for (const [kind, value] of filterTerms(q)) {
@@ -235,7 +238,7 @@ export async function listLineups(db: Db, q: ListQuery) {
 
 /** Public lineups whose final board has the hero, as summary records (hero detail). */
 export async function lineupsWithLegend(db: Db, legendId: number, limit = 10) {
-  const rows = await db.selectFrom('lineups').select('lineups.id').where('lineups.state', '=', 1)
+  const rows = await readerOf(db).selectFrom('lineups').select('lineups.id').where('lineups.state', '=', 1)
     .where((eb) => eb.exists(eb.selectFrom('lineupHeroes').select('lineupHeroes.id')
       .whereRef('lineupHeroes.lineupId', '=', 'lineups.id').where('lineupHeroes.stage', '=', 'zz')
       .where('lineupHeroes.legendId', '=', legendId)))
@@ -245,7 +248,7 @@ export async function lineupsWithLegend(db: Db, legendId: number, limit = 10) {
 
 /** Public lineups in which a final hero carries the item, as summary records (item detail). */
 export async function lineupsWithEquip(db: Db, equipId: number, limit = 10) {
-  const candidates = await db.selectFrom('lineupHeroes').innerJoin('lineups', 'lineups.id', 'lineupHeroes.lineupId')
+  const candidates = await readerOf(db).selectFrom('lineupHeroes').innerJoin('lineups', 'lineups.id', 'lineupHeroes.lineupId')
     .select(['lineups.id', 'lineupHeroes.coreEquipIds', 'lineupHeroes.subEquipIds'])
     .where('lineups.state', '=', 1).where('lineupHeroes.stage', '=', 'zz')
     .where((eb) => eb.or([
