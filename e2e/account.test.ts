@@ -10,6 +10,7 @@ import { startTestServer, type TestServer } from './server'
 import { issuePictureCode } from '../server/src/domain/captcha'
 import { decide, listWaiting } from '../server/src/domain/reviews'
 import { idCardCheckChar } from '../src/utils/validators'
+import { toast, apiAt } from './pages'
 
 const STRATEGY = 'pages/strategy/main/main'
 const MINE = 'pages/account/mine/mine'
@@ -54,25 +55,13 @@ async function waitForPage(page: Page, path: string): Promise<void> {
 
 const inPage = (page: Page, test: string) => page.locator(`section.qlz-page--active [data-test="${test}"]`)
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })
-}
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
 const appKeys = (page: Page) =>
   page.evaluate(() => ['qlz_token', 'qlz_user_info', 'qlz_season_name', 'qlz_season_id'].map((k) => localStorage.getItem(k)))
 
-async function api<T = any>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const env = (await res.json()) as { code: number; message: string; result: T }
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`)
-  return env.result
-}
+const api = apiAt(() => server.url)
 
 async function register(phone: string, password: string): Promise<void> {
   await api('POST', '/userRegister', { phone, password, repassword: password, realname: '', cardNo: '', email: '' })

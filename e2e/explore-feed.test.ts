@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from './server'
 import { runAdmin } from '../server/src/admin/run'
 import { commands } from '../server/src/admin/commands'
 import { QR_CODES } from '../server/src/db/seed/art'
+import { toast, apiAt, inPage, waitForPage } from './pages'
 
 const LOGIN = 'pages/account/login/login/login'
 const STRATEGY = 'pages/strategy/main/main'
@@ -31,21 +32,8 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const env = (await res.json()) as { code: number; message: string; result: unknown }
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`)
-  return env.result
-}
+const api = apiAt(() => server.url)
 
-const inPage = (page: Page, test: string) => page.locator(`section.qlz-page--active [data-test="${test}"]`)
-const waitForPage = (page: Page, path: string) =>
-  page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, path)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
-import { storeSignIn } from './pages'
+import { storeSignIn, toast } from './pages'
 import { startTestServer, type TestServer } from './server'
 
 const SHOTS = process.env.SHOT_DIR
@@ -46,7 +46,6 @@ async function drag(page: Page, from: [number, number], to: [number, number]): P
   await cdp.detach()
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })
 const activeTab = (page: Page) => page.locator('[data-test=explore-home] [data-test=sub-tab].active').textContent()
 const paneX = async (page: Page, test: string) => Math.round((await page.locator(`[data-test=${test}]`).boundingBox())?.x ?? -1)
 

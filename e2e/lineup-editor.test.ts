@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
-import { storeSignIn } from './pages'
+import { storeSignIn, toast } from './pages'
 import { startTestServer, type TestServer } from './server'
 import { createSession } from '../server/src/domain/sessions'
 import { approveLineup } from '../server/src/domain/lineupReview'
@@ -36,9 +36,6 @@ const editor = (page: Page) => page.locator(`[data-path="${EDITOR}"]`).last()
 const shown = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
 const board = (page: Page, k: number) => editor(page).locator(`[data-test=board-${k}]`)
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })
-}
 
 /** Names on the board's cells, by cell index. */
 async function boardNames(page: Page, k: number): Promise<Record<number, string>> {

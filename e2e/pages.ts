@@ -38,3 +38,25 @@ export async function storeSignIn(page: Page, signIn: StoredSignIn, opts: { once
     localStorage.setItem('qlz_user_info', JSON.stringify(s.user))
   }, [signIn, opts.once ?? false] as const)
 }
+
+/** Waits until a toast with `text` shows. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })
+}
+
+/**
+ * Calls the API of the server at `baseUrl()` (read at each call: servers start in beforeAll) with
+ * an optional JSON body; resolves with the envelope's result and throws on any other code.
+ */
+export function apiAt(baseUrl: () => string) {
+  return async function api<T = any>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${baseUrl()}/api${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const env = (await res.json()) as { code: number; message: string; result: T }
+    if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`)
+    return env.result
+  }
+}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { launchBrowser, newPhonePage } from './browser'
-import { inPage, waitForPage } from './pages'
+import { inPage, waitForPage, toast, apiAt } from './pages'
 import { startTestServer, type TestServer } from './server'
 
 const STRATEGY = 'pages/strategy/main/main'
@@ -29,20 +29,8 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function api<T = any>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const env = (await res.json()) as { code: number; message: string; result: T }
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`)
-  return env.result
-}
+const api = apiAt(() => server.url)
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })
-}
 
 /** Reopens the app at a page address (the stored sign-in stays). */
 async function openAt(page: Page, path: string): Promise<void> {
