@@ -222,6 +222,17 @@ export async function heroList(db: Db, q: HeroQuery, p: PageArgs): Promise<PageR
   return pageRecord(rows.map(heroListForm), Number(count.n), p)
 }
 
+/** Heroes of any season in the list form, in the order of the ids; ids that are gone are left out. */
+export async function heroesByIds(db: Db, ids: number[]): Promise<HeroListEntry[]> {
+  if (!ids.length) return []
+  const rows = await db.selectFrom('legends').select(HERO_COLUMNS).where('legends.id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [heroListForm(r)] : []
+  })
+}
+
 export interface TrammelRecord {
   id: number
   trammelType: string

@@ -4,6 +4,7 @@ import { inTransaction, type Db } from '../db'
 import { badRequest, notFound } from '../errors'
 import { LINEUP_LEVELS } from '../db/schema/lineup'
 import { indexLineup, lineupDetail, lineupsChanged } from './lineups'
+import { pagePaths, writeMessage } from './messages/messages'
 
 /** Longest reason an administrator may give for sending a lineup back. */
 export const REVIEW_REASON_MAX = 200
@@ -55,6 +56,13 @@ async function pending(db: Db, id: number) {
   if (l.state !== 2) throw badRequest('该阵容不在审核中')
 }
 
+/** Applies a decision to a lineup still under review (a decision made meanwhile refuses this one); answers its author. */
+async function decided(trx: Db, id: number, set: { state: number; updatedAt: string; reviewReason: string; lineupLevel?: string; lineupType?: string }) {
+  const done = await trx.updateTable('lineups').set(set).where('id', '=', id).where('state', '=', 2).executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw badRequest('该阵容不在审核中')
+  return trx.selectFrom('lineups').select(['userId', 'lineupTitle']).where('id', '=', id).executeTakeFirstOrThrow()
+}
+
 /** Publishes a lineup under review, optionally grading and tagging it. */
 export async function approveLineup(db: Db, id: number, grading: Grading = {}, now = new Date()): Promise<void> {
   await pending(db, id)
@@ -71,8 +79,9 @@ export async function approveLineup(db: Db, id: number, grading: Grading = {}, n
     set.lineupType = grading.lineupType
   }
   await inTransaction(db, async (trx) => {
-    await trx.updateTable('lineups').set(set).where('id', '=', id).where('state', '=', 2).execute()
+    const author = await decided(trx, id, set)
     await indexLineup(trx, id)
+    await writeMessage(trx, { userId: author.userId, kind: 'lineupApproved', subject: author.lineupTitle, url: pagePaths.lineup(id) }, now)
   })
   lineupsChanged(db)
 }
@@ -84,9 +93,9 @@ export async function rejectLineup(db: Db, id: number, reason: string, now = new
   if ([...text].length > REVIEW_REASON_MAX) throw badRequest(`驳回原因不能超过${REVIEW_REASON_MAX}个字`)
   await pending(db, id)
   await inTransaction(db, async (trx) => {
-    await trx.updateTable('lineups').set({ state: 3, reviewReason: text, updatedAt: now.toISOString() })
-      .where('id', '=', id).where('state', '=', 2).execute()
+    const author = await decided(trx, id, { state: 3, reviewReason: text, updatedAt: now.toISOString() })
     await indexLineup(trx, id)
+    await writeMessage(trx, { userId: author.userId, kind: 'lineupRejected', subject: author.lineupTitle, detail: text, url: pagePaths.ownLineup(id) }, now)
   })
   lineupsChanged(db)
 }

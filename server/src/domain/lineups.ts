@@ -233,7 +233,7 @@ async function scanPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total: n
 /** Page of lineup summary records. */
 export async function listLineups(db: Db, q: ListQuery) {
   const { ids, total } = q.ownerId !== null ? await scanPage(db, q) : await publicPage(db, q)
-  return { records: await summaries(db, ids), total }
+  return { records: await lineupSummaries(db, ids), total }
 }
 
 /** Public lineups whose final board has the hero, as summary records (hero detail). */
@@ -243,7 +243,7 @@ export async function lineupsWithLegend(db: Db, legendId: number, limit = 10) {
       .whereRef('lineupHeroes.lineupId', '=', 'lineups.id').where('lineupHeroes.stage', '=', 'zz')
       .where('lineupHeroes.legendId', '=', legendId)))
     .orderBy('lineups.updatedAt', 'desc').orderBy('lineups.id', 'desc').limit(limit).execute()
-  return summaries(db, rows.map((r) => r.id))
+  return lineupSummaries(db, rows.map((r) => r.id))
 }
 
 /** Public lineups in which a final hero carries the item, as summary records (item detail). */
@@ -262,10 +262,11 @@ export async function lineupsWithEquip(db: Db, equipId: number, limit = 10) {
     if (ids.includes(c.id)) continue
     if ([...idList(c.coreEquipIds), ...idList(c.subEquipIds)].includes(equipId)) ids.push(c.id)
   }
-  return summaries(db, ids)
+  return lineupSummaries(db, ids)
 }
 
-async function summaries(db: Db, ids: number[]) {
+/** Lineup summary records (the card form) of the ids, in their order; ids that are gone are left out. */
+export async function lineupSummaries(db: Db, ids: number[]) {
   if (!ids.length) return []
   const rows = await db.selectFrom('lineups').innerJoin('users', 'users.id', 'lineups.userId')
     .select(['lineups.id', 'lineups.lineupTitle', 'lineups.lineupLevel', 'lineups.lineupType', 'lineups.state',

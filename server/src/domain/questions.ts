@@ -12,6 +12,7 @@ import { hitPostLimits, hitRateLimit } from './rateLimit'
 import { votesOf } from './votes'
 import { answersChanged } from './answerCache'
 import { sanitizeCardHtml, textOfHtml } from './cardHtml'
+import { excerpt, pagePaths, writeMessage } from './messages/messages'
 import { mediaKind } from '../../../src/shared/cardMedia'
 import { CARD_TITLE_MAX, REPLY_MAX, isReportReason } from '../../../src/shared/cardRules'
 import type { Vote } from '../../../src/shared/votes'
@@ -174,10 +175,33 @@ export async function subReplies(db: Db, replyId: number): Promise<SubReply[]> {
   return rows.map(toSubReply)
 }
 
-async function shownCard(db: Db, cardId: number): Promise<{ id: number; userId: number | null }> {
-  const card = await db.selectFrom('cards').select(['id', 'userId']).where('id', '=', cardId).where('state', '=', 1).executeTakeFirst()
+async function shownCard(db: Db, cardId: number): Promise<{ id: number; userId: number | null; cardTitle: string }> {
+  const card = await db.selectFrom('cards').select(['id', 'userId', 'cardTitle']).where('id', '=', cardId).where('state', '=', 1).executeTakeFirst()
   if (!card) throw notFound('帖子不存在')
   return card
+}
+
+/**
+ * Messages of a new reply: the post's author hears of every reply on the post but their own (one
+ * folded line per post); the author of an answered reply hears of the answer, unless they wrote
+ * it or already hear of it as the post's author.
+ */
+async function tellReply(
+  trx: Db,
+  replierId: number,
+  card: { id: number; userId: number | null; cardTitle: string },
+  answered: { id: number; userId: number } | null,
+  text: string,
+  now: Date,
+): Promise<void> {
+  const replier = await trx.selectFrom('users').select(['nickName', 'username']).where('id', '=', replierId).executeTakeFirst()
+  const common = { subject: card.cardTitle, detail: excerpt(text), actor: replier?.nickName || replier?.username || '', url: pagePaths.post(card.id) }
+  if (card.userId !== null && card.userId !== replierId) {
+    await writeMessage(trx, { ...common, userId: card.userId, kind: 'reply', groupKey: `reply:${card.id}` }, now)
+  }
+  if (answered && answered.userId !== replierId && answered.userId !== card.userId) {
+    await writeMessage(trx, { ...common, userId: answered.userId, kind: 'subReply', groupKey: `subReply:${card.id}` }, now)
+  }
 }
 
 export interface ReplyInput {
@@ -195,12 +219,14 @@ export async function addReply(db: Db, userId: number, input: ReplyInput, limits
   const text = input.replyContent
   if (text === '') throw badRequest('请输入评论内容')
   if ([...text].length > REPLY_MAX) throw badRequest(`评论不能超过${REPLY_MAX}个字`)
-  await shownCard(db, input.cardId)
+  const card = await shownCard(db, input.cardId)
   let parentId: number | null = null
+  let answered: { id: number; userId: number } | null = null
   if (input.subId !== null) {
-    const target = await db.selectFrom('cardReplies').select(['id', 'cardId', 'parentId']).where('id', '=', input.subId).executeTakeFirst()
+    const target = await db.selectFrom('cardReplies').select(['id', 'cardId', 'parentId', 'userId']).where('id', '=', input.subId).executeTakeFirst()
     if (!target || target.cardId !== input.cardId) throw badRequest('回复的评论不属于该帖子')
     parentId = target.parentId ?? target.id
+    answered = target
   }
   await hitPostLimits(db, 'reply', userId, limits, '评论', now)
   const id = await inTransaction(db, async (trx) => {
@@ -209,6 +235,7 @@ export async function addReply(db: Db, userId: number, input: ReplyInput, limits
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx.updateTable('cards').set((eb) => ({ replyCount: eb('replyCount', '+', 1) })).where('id', '=', input.cardId).execute()
+    await tellReply(trx, userId, card, answered, text, now)
     return row.id
   })
   // Kept article lists carry the reply counts.

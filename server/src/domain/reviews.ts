@@ -1,7 +1,8 @@
 // Nickname and avatar changes wait for an administrator; the user record shows the approved value.
-import type { Db } from '../db'
+import { inTransaction, type Db } from '../db'
 import type { ReviewField } from '../db/schema/account'
 import { notFound, badRequest } from '../errors'
+import { pagePaths, writeMessage } from './messages/messages'
 
 export const REVIEW_STATES = { waiting: 0, approved: 1, rejected: 2, replaced: 3 } as const
 
@@ -18,7 +19,7 @@ export interface ReviewEntry {
 
 /** Files a change; an earlier waiting change of the same field is replaced by it. */
 export async function requestChange(db: Db, userId: number, field: ReviewField, value: string, now = new Date()): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await trx
       .updateTable('profileReviews')
       .set({ state: REVIEW_STATES.replaced, decidedAt: now.toISOString() })
@@ -56,9 +57,15 @@ export async function listWaiting(db: Db): Promise<ReviewEntry[]> {
   }))
 }
 
-/** Approves (the value goes into the user record) or rejects one waiting change. */
-export async function decide(db: Db, id: number, approve: boolean, now = new Date()): Promise<ReviewEntry> {
-  return db.transaction().execute(async (trx) => {
+const FIELD_NAMES: Record<ReviewField, string> = { nickName: '昵称', avatar: '头像' }
+
+/**
+ * Approves (the value goes into the user record) or rejects one waiting change; the user is told,
+ * with the reason of a rejection when one is given.
+ */
+export async function decide(db: Db, id: number, approve: boolean, opts: { reason?: string; now?: Date } = {}): Promise<ReviewEntry> {
+  const now = opts.now ?? new Date()
+  return inTransaction(db, async (trx) => {
     const r = await trx.selectFrom('profileReviews').selectAll().where('id', '=', id).executeTakeFirst()
     if (!r) throw notFound(`审核记录 ${id} 不存在`)
     if (r.state !== REVIEW_STATES.waiting) throw badRequest(`审核记录 ${id} 已处理`)
@@ -77,6 +84,13 @@ export async function decide(db: Db, id: number, approve: boolean, now = new Dat
         .where('state', '=', 0)
         .execute()
     }
+    await writeMessage(trx, {
+      userId: r.userId,
+      kind: approve ? 'profileApproved' : 'profileRejected',
+      subject: FIELD_NAMES[r.field],
+      detail: approve ? '' : (opts.reason ?? '').trim(),
+      url: pagePaths.settings(),
+    }, now)
     const u = await trx.selectFrom('users').select(['username', 'nickName', 'avatar']).where('id', '=', r.userId).executeTakeFirstOrThrow()
     return {
       id: r.id,

@@ -7,6 +7,7 @@ import { inTransaction, type Db } from '../db'
 import type { WalletEntryKind } from '../db/schema/wallet'
 import { badRequest, notFound } from '../errors'
 import { maskPhoneForLog } from './sms'
+import { pagePaths, writeMessage } from './messages/messages'
 import { offsetOf, pageRecord, type PageArgs, type PageRecord } from './paging'
 import { CASH_OUT_STATES, CASH_OUT_STATE_NAMES, COINS_PER_YUAN } from '../../../src/shared/wallet'
 
@@ -235,6 +236,9 @@ export async function decideCashOut(
     await moveCoins(trx, decision.paid
       ? { userId: row.userId, use: 0, no: -amount, kind: 'cashOutPaid', title: '提现到账', refNo: row.orderNo }
       : { userId: row.userId, use: amount, no: -amount, kind: 'cashOutRefund', title: '提现驳回，澜币退回', refNo: row.orderNo }, now)
+    await writeMessage(trx, decision.paid
+      ? { userId: row.userId, kind: 'cashOutPaid', subject: String(amount), url: pagePaths.bill() }
+      : { userId: row.userId, kind: 'cashOutRefused', subject: String(amount), detail: decision.reason, url: pagePaths.bill() }, now)
     return { ...row, qlzMoney: amount, cashMoney: Number(row.cashMoney) }
   })
 }

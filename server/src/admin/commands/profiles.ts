@@ -1,6 +1,7 @@
 // Nickname and avatar changes waiting for review.
 import { decide, listWaiting, type ReviewEntry } from '../../domain/reviews'
 import { forEachId, parseIds, type AdminCommand, type AdminContext } from './types'
+import { REVIEW_REASON_MAX } from '../../domain/lineupReview'
 
 const FIELD_NAMES: Record<string, string> = { nickName: '昵称', avatar: '头像' }
 
@@ -8,9 +9,24 @@ function line(r: ReviewEntry): string {
   return `#${r.id}  用户 ${r.userId} (${r.username})  ${FIELD_NAMES[r.field] ?? r.field}：${JSON.stringify(r.currentValue)} -> ${JSON.stringify(r.value)}  ${r.createdAt}`
 }
 
+/** Splits an optional "--reason=…" (told to the user with a rejection) from the ids. */
+export function parseOptionalReason(args: string[]): { ids: number[]; reason: string } {
+  let reason = ''
+  const rest: string[] = []
+  for (const a of args) {
+    const m = /^--reason=([\s\S]*)$/.exec(a)
+    if (m) reason = m[1].trim()
+    else if (a.startsWith('--')) throw new Error(`未知选项：${a}`)
+    else rest.push(a)
+  }
+  if ([...reason].length > REVIEW_REASON_MAX) throw new Error(`驳回原因不能超过${REVIEW_REASON_MAX}个字`)
+  return { ids: parseIds(rest), reason }
+}
+
 async function decideAll(ctx: AdminContext, args: string[], approve: boolean): Promise<void> {
-  await forEachId(ctx, parseIds(args), async (id) => {
-    const r = await decide(ctx.db, id, approve)
+  const { ids, reason } = approve ? { ids: parseIds(args), reason: '' } : parseOptionalReason(args)
+  await forEachId(ctx, ids, async (id) => {
+    const r = await decide(ctx.db, id, approve, { reason })
     return `${approve ? '已通过' : '已驳回'} ${line(r)}`
   })
 }
@@ -34,8 +50,8 @@ export const profileCommands: AdminCommand[] = [
   },
   {
     name: 'profiles:reject',
-    usage: '<id>...',
-    summary: '驳回昵称或头像修改（用户资料不变）',
+    usage: '<id>... [--reason=原因]',
+    summary: '驳回昵称或头像修改（用户资料不变），原因会通知用户',
     run: (ctx, args) => decideAll(ctx, args, false),
   },
 ]

@@ -9,5 +9,8 @@ import type { TeamTables } from './team'
 import type { WalletTables } from './wallet'
 import type { CardFeedTables } from './cardFeed'
 import type { FeedbackTables } from './feedback'
+import type { FavoriteTables } from './favorite'
+import type { MessageTables } from './message'
 
 export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables & WalletTables & CardFeedTables & FeedbackTables
+  & FavoriteTables & MessageTables
