@@ -46,13 +46,14 @@ export async function toast(page: Page, text: string): Promise<void> {
 
 /**
  * Calls the API of the server at `baseUrl()` (read at each call: servers start in beforeAll) with
- * an optional JSON body; resolves with the envelope's result and throws on any other code.
+ * an optional JSON body, as the user of `token` when given; resolves with the envelope's result
+ * and throws on any other code.
  */
-export function apiAt(baseUrl: () => string) {
+export function apiAt(baseUrl: () => string, token?: string) {
   return async function api<T = any>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
     const res = await fetch(`${baseUrl()}/api${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: { ...(token ? { 'X-Access-Token': token } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     const env = (await res.json()) as { code: number; message: string; result: T }

@@ -7,6 +7,7 @@ import { startNavigation } from './frame/navigation'
 import { hideSplash } from './frame/splash'
 import { keepFocusedInputVisible } from './frame/keyboard'
 import { usePermissionStore } from './store'
+import { watchUnread } from './flows/unreadMessages'
 import './styles/index.css'
 
 const app = createApp(App)
@@ -17,6 +18,7 @@ app.use(installFrame)
 startNavigation()
 keepFocusedInputVisible()
 app.mount('#app')
+watchUnread()
 
 // Never leave the start screen up if the first page cannot render.
 setTimeout(hideSplash, 15000)

@@ -32,6 +32,8 @@ export const pages: PageEntry[] = [
   { path: 'pages/info/equip-detail/equip-detail', title: '装备详情', bar: 'plain' },
   { path: 'pages/account/publish/publish', title: '我发布的', bar: 'accent' },
   { path: 'pages/account/setting/setting', title: '设置', bar: 'accent' },
+  { path: 'pages/account/favorites/favorites', title: '我的收藏', bar: 'accent' },
+  { path: 'pages/account/messages/messages', title: '消息', bar: 'accent', buttons: [{ text: '全部已读', color: '#FFFFFF', fontSize: '14px' }] },
   { path: 'pages/account/payouts/payouts', title: '澜币收入', bar: 'accent', buttons: [{text: '账单', color: '#FFFFFF', fontSize: '14px'} ] },
   { path: 'pages/account/recharge/recharge', title: '充值', bar: 'accent', buttons: [{text: '账单', color: '#FFFFFF', fontSize: '14px'} ] },
   { path: 'pages/account/bill/bill', title: '账单', bar: 'accent' },

@@ -5,14 +5,9 @@ import { sql } from 'kysely'
 import { inTransaction, type Db } from '../../db'
 import { badRequest } from '../../errors'
 import { offsetOf, pageRecord, type PageArgs, type PageRecord } from '../paging'
+import type { MessageKind, MessageRecord } from '../../../../src/shared/messages'
 
-export type MessageKind =
-  | 'reply' | 'subReply'
-  | 'lineupApproved' | 'lineupRejected'
-  | 'profileApproved' | 'profileRejected'
-  | 'cashOutPaid' | 'cashOutRefused'
-  | 'banned' | 'unbanned'
-  | 'notice'
+export type { MessageKind }
 
 export interface MessageInput {
   /** The recipient. */
@@ -103,21 +98,6 @@ export async function sendNotice(db: Db, text: string, userId: number | null, no
     ]))
     .executeTakeFirst()
   return Number(done.numInsertedOrUpdatedRows ?? 0)
-}
-
-export interface MessageRecord {
-  id: number
-  kind: MessageKind
-  /** The line's heading: what kind of event. */
-  title: string
-  text: string
-  /** Last change (a folded line moves up with each new reply). */
-  time: string
-  read: boolean
-  /** Folded events; 1 for a single one. */
-  count: number
-  /** The app page it opens, or "". */
-  url: string
 }
 
 const TITLES: Record<MessageKind, string> = {

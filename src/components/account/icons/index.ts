@@ -11,10 +11,12 @@ import coin from './coin.svg'
 import edit from './edit.svg'
 import eyeClose from './eye_close.svg'
 import eyeOpen from './eye_open.svg'
+import favorite from './favorite.svg'
 import fixedCode from './fixedCode.svg'
 import help from './help.svg'
 import lineup from './lineup.svg'
 import lock from './lock.svg'
+import message from './message.svg'
 import phone from './phone.svg'
 import privacy from './privacy.svg'
 import qq from './qq.svg'
@@ -26,4 +28,4 @@ import verified from './verified.svg'
 import version from './version.svg'
 import weixin from './weixin.svg'
 
-export const icons = { agreement, alipay, arrowDown, arrowRight, auth, avatar, calendar, code, coin, edit, eyeClose, eyeOpen, fixedCode, help, lineup, lock, phone, privacy, qq, safe, season, service, setting, verified, version, weixin }
+export const icons = { agreement, alipay, arrowDown, arrowRight, auth, avatar, calendar, code, coin, edit, eyeClose, eyeOpen, favorite, fixedCode, help, lineup, lock, message, phone, privacy, qq, safe, season, service, setting, verified, version, weixin }
