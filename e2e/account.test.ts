@@ -9,7 +9,7 @@ import { launchBrowser, newPhonePage } from './browser'
 import { startTestServer, type TestServer } from './server'
 import { issuePictureCode } from '../server/src/domain/captcha'
 import { decide, listWaiting } from '../server/src/domain/reviews'
-import { idCardCheckChar } from '../src/utils/validators'
+import { idCardCheckChar } from '../shared/validators'
 import { toast, apiAt } from './pages'
 
 const STRATEGY = 'pages/strategy/main/main'

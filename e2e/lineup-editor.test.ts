@@ -8,7 +8,7 @@ import { storeSignIn, toast } from './pages'
 import { startTestServer, type TestServer } from './server'
 import { createSession } from '../server/src/domain/sessions'
 import { approveLineup } from '../server/src/domain/lineupReview'
-import { decodeLineCode } from '../src/shared/lineupCode'
+import { decodeLineCode } from '../shared/lineupCode'
 
 const SHOTS = process.env.SHOT_DIR
 const EDITOR = 'pages/strategy/myTuiJian/myTuiJian'

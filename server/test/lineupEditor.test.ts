@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestApp, signedInUser, type TestApp } from './helpers'
 import { createSession } from '../src/domain/sessions'
 import { loadFixture, type Fixture } from './lineupsFixture'
-import { decodeLineCode } from '../../src/shared/lineupCode'
+import { decodeLineCode } from '../../shared/lineupCode'
 
 let t: TestApp
 let f: Fixture

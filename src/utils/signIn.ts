@@ -7,7 +7,7 @@ import { setToken, setUserInfo } from '@/frame/pageOps'
 import { hideLoading, showLoading, toast } from '@/frame/ui'
 import { makeFirstSeasonCurrent } from '@/utils/season'
 import { firstFailure, type Failure } from './passwordRules'
-import { isMobile } from './validators'
+import { isMobile } from '@shared/validators'
 
 export const STRATEGY_TAB = '/pages/strategy/main/main'
 export const CONSENT_MISSING = '请阅读并同意用户协议'

@@ -1,7 +1,7 @@
 // Real-name data: the identity card number is kept only as its masked form and a keyed hash.
 import crypto from 'node:crypto'
 import { keptKey } from './keys'
-import { maskIdCard } from '../../../src/utils/masks'
+import { maskIdCard } from '../../../shared/masks'
 
 export interface StoredIdCard {
   idCardMask: string

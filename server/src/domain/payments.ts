@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import { inTransaction, type Db } from '../db'
 import { badRequest, notFound } from '../errors'
 import { moveCoins, newOrderNo } from './wallet'
-import { COINS_PER_YUAN, PAY_MODE_NAMES, type PayMode } from '../../../src/shared/wallet'
+import { COINS_PER_YUAN, PAY_MODE_NAMES, type PayMode } from '../../../shared/wallet'
 
 export interface ProviderOrder {
   orderNo: string

@@ -12,9 +12,9 @@ import { hitPostLimits, hitRateLimit } from './rateLimit'
 import { votesOf } from './votes'
 import { answersChanged } from './answerCache'
 import { sanitizeCardHtml, textOfHtml } from './cardHtml'
-import { mediaKind } from '../../../src/shared/cardMedia'
-import { CARD_TITLE_MAX, REPLY_MAX, isReportReason } from '../../../src/shared/cardRules'
-import type { Vote } from '../../../src/shared/votes'
+import { mediaKind } from '../../../shared/cardMedia'
+import { CARD_TITLE_MAX, REPLY_MAX, isReportReason } from '../../../shared/cardRules'
+import type { Vote } from '../../../shared/votes'
 
 /** Replies shown under a card in the feed. */
 export const FEED_REPLIES = 3

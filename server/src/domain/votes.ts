@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { inTransaction, type Db } from '../db'
 import { notFound } from '../errors'
-import { nextVote, voteOf, type Vote, type VoteCode } from '../../../src/shared/votes'
+import { nextVote, voteOf, type Vote, type VoteCode } from '../../../shared/votes'
 import { answersChanged } from './answerCache'
 
 export type VoteTarget = 'card' | 'reply'

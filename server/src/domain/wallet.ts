@@ -8,7 +8,7 @@ import type { WalletEntryKind } from '../db/schema/wallet'
 import { badRequest, notFound } from '../errors'
 import { maskPhoneForLog } from './sms'
 import { offsetOf, pageRecord, type PageArgs, type PageRecord } from './paging'
-import { CASH_OUT_STATES, CASH_OUT_STATE_NAMES, COINS_PER_YUAN } from '../../../src/shared/wallet'
+import { CASH_OUT_STATES, CASH_OUT_STATE_NAMES, COINS_PER_YUAN } from '../../../shared/wallet'
 
 export interface CoinMove {
   userId: number

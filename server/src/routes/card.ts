@@ -13,7 +13,7 @@ import { addQuestion, addReply, postDetail, questionFeed, reportCard, shield, su
 import { castVote } from '../domain/votes'
 import { CARD_QUESTION } from '../db/schema/card'
 import { QUESTION_SUBTYPE_KIND } from '../db/schema/cardFeed'
-import { isVoteCode, type VoteCode } from '../../../src/shared/votes'
+import { isVoteCode, type VoteCode } from '../../../shared/votes'
 
 const text = Type.Optional(Type.String({ maxLength: 200 }))
 const number = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))

@@ -28,7 +28,7 @@ import {
   accountOfProvenNumber, admitNewAccount, createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, updateUser, userRecord,
   type NewAccountLimits, type UserRow,
 } from '../domain/users'
-import { isChineseName, isEmail, isIdCard, isMobile } from '../../../src/utils/validators'
+import { isChineseName, isEmail, isIdCard, isMobile } from '../../../shared/validators'
 
 /** Texts as the app sends them; `userId` may come as a number in JSON bodies. */
 const Text = (maxLength: number) => Type.String({ maxLength })

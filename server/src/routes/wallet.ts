@@ -14,8 +14,8 @@ import { requireActiveUser, type UserRow } from '../domain/users'
 import {
   applyCashOut, billPage, cashOutInfo, DUPLICATE_CASH_OUT, hasSamePending, maskAccountForLog, NOT_ENOUGH,
 } from '../domain/wallet'
-import { isCoinAmount, isPayMode, RECHARGE_AMOUNTS } from '../../../src/shared/wallet'
-import { isEmail, isMobile } from '../../../src/utils/validators'
+import { isCoinAmount, isPayMode, RECHARGE_AMOUNTS } from '../../../shared/wallet'
+import { isEmail, isMobile } from '../../../shared/validators'
 
 const Text = (maxLength: number) => Type.String({ maxLength })
 const UserId = Type.Optional(Type.Union([Type.Null(), Type.Integer(), Text(32)]))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cellOf, decodeLineCode, encodeLineCode, LineCodeError, positionOf, type CodeLineup } from '../../src/shared/lineupCode'
+import { cellOf, decodeLineCode, encodeLineCode, LineCodeError, positionOf, type CodeLineup } from './lineupCode'
 
 const hero = (legendId: number, cell: number, extra: Partial<{ isC: boolean; isThreeStar: boolean; equipIds: number[] }> = {}) => ({
   legendId, cell, isC: false, isThreeStar: false, equipIds: [], ...extra,
