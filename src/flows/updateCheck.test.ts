@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setDevice, type DeviceBridge, type Platform } from './device'
-import { webDevice } from './device/web'
+import { setDevice, type DeviceBridge, type Platform } from '@/frame/device'
+import { webDevice } from '@/frame/device/web'
 
 const answers: (() => Promise<unknown>)[] = []
 const sent: unknown[] = []
@@ -9,7 +9,7 @@ const toasts: unknown[][] = []
 vi.mock('@/api/versionApi', () => ({
   versionApi: { queryAppVersionInfo: vi.fn((p: unknown) => { sent.push(p); return answers.shift()!() }) },
 }))
-vi.mock('./ui', () => ({ toast: vi.fn((...a: unknown[]) => toasts.push(a)) }))
+vi.mock('@/frame/ui', () => ({ toast: vi.fn((...a: unknown[]) => toasts.push(a)) }))
 
 const { checkAppUpdate } = await import('./updateCheck')
 const invite = (await import('@/components/common/invite/invite.vue')).default
@@ -76,8 +76,8 @@ describe('invite', () => {
   })
 
   it('shows only while its page is the visible one', async () => {
-    const { PAGE_CONTEXT } = await import('./lifecycle')
-    const { createPageContext } = await import('./pageContext')
+    const { PAGE_CONTEXT } = await import('@/frame/lifecycle')
+    const { createPageContext } = await import('@/frame/pageContext')
     const ctx = createPageContext({ path: 'pages/strategy/main/main', title: '', bar: 'custom', tab: true }, {})
     const w = mount(invite, { props: { description: 'x' }, attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
     const mask = () => document.querySelector<HTMLElement>('[data-test="invite"]')!

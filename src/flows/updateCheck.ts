@@ -2,8 +2,8 @@
 // Automatic (the strong-lineup pane, once per build) and manual (the account tab) alike.
 import { STORE_URL_ANDROID, STORE_URL_IOS } from '@/config'
 import { versionApi } from '@/api/versionApi'
-import { device } from './device'
-import { toast } from './ui'
+import { device } from '@/frame/device'
+import { toast } from '@/frame/ui'
 
 export const UP_TO_DATE = '已是最新版本'
 

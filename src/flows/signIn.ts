@@ -6,7 +6,7 @@ import { switchTab } from '@/frame/navigation'
 import { setToken, setUserInfo } from '@/frame/pageOps'
 import { hideLoading, showLoading, toast } from '@/frame/ui'
 import { makeFirstSeasonCurrent } from '@/utils/season'
-import { firstFailure, type Failure } from './passwordRules'
+import { firstFailure, type Failure } from '@/utils/passwordRules'
 import { isMobile } from '@shared/validators'
 
 export const STRATEGY_TAB = '/pages/strategy/main/main'
