@@ -1,7 +1,7 @@
 // The message centre of the signed-in user.
 import { request } from './request'
 import type { PageRecord } from './types'
-import type { MessageRecord } from '@/shared/messages'
+import type { MessageRecord } from '@shared/messages'
 
 export type { MessageRecord }
 

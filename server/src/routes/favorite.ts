@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from '../errors'
 import { currentUser } from '../plugins/auth'
-import { intParam, pageArgs } from '../domain/paging'
+import { intParam, pageArgs } from '../domain/common/paging'
 import { favoriteKind, favoriteList, favoriteState, toggleFavorite } from '../domain/favorites/favorites'
 
 const Id = Type.Optional(Type.Union([Type.Null(), Type.Integer(), Type.String({ maxLength: 20 })]))

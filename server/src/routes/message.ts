@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from '../errors'
 import { currentUser } from '../plugins/auth'
-import { pageArgs } from '../domain/paging'
+import { pageArgs } from '../domain/common/paging'
 import { markRead, messageList, unreadCount } from '../domain/messages/messages'
 
 const Id = Type.Optional(Type.Union([Type.Null(), Type.Integer(), Type.String({ maxLength: 20 })]))

@@ -1,7 +1,7 @@
 // Nickname and avatar changes waiting for review.
-import { decide, listWaiting, type ReviewEntry } from '../../domain/reviews'
+import { decide, listWaiting, type ReviewEntry } from '../../domain/account/reviews'
 import { forEachId, parseIds, type AdminCommand, type AdminContext } from './types'
-import { REVIEW_REASON_MAX } from '../../domain/lineupReview'
+import { REVIEW_REASON_MAX } from '../../domain/lineups/lineupReview'
 
 const FIELD_NAMES: Record<string, string> = { nickName: '昵称', avatar: '头像' }
 

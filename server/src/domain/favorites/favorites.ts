@@ -6,10 +6,10 @@ import type { Db } from '../../db'
 import type { Database } from '../../db/schema'
 import type { FavoriteKind } from '../../db/schema/favorite'
 import { badRequest, notFound } from '../../errors'
-import { offsetOf, pageRecord, type PageArgs, type PageRecord } from '../paging'
-import { lineupSummaries } from '../lineups'
-import { cardQuery, toCardRecord } from '../cards'
-import { heroesByIds } from '../gameData'
+import { offsetOf, pageRecord, type PageArgs, type PageRecord } from '../common/paging'
+import { lineupSummaries } from '../lineups/lineups'
+import { cardQuery, toCardRecord } from '../community/cards'
+import { heroesByIds } from '../game/gameData'
 
 export const FAVORITE_KINDS: readonly FavoriteKind[] = ['lineup', 'card', 'hero']
 

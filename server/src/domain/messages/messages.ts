@@ -4,8 +4,8 @@
 import { sql } from 'kysely'
 import { inTransaction, type Db } from '../../db'
 import { badRequest } from '../../errors'
-import { offsetOf, pageRecord, type PageArgs, type PageRecord } from '../paging'
-import type { MessageKind, MessageRecord } from '../../../../src/shared/messages'
+import { offsetOf, pageRecord, type PageArgs, type PageRecord } from '../common/paging'
+import type { MessageKind, MessageRecord } from '../../../../shared/messages'
 
 export type { MessageKind }
 
