@@ -6,7 +6,7 @@ import { checkBundle } from '../../domain/game/bundleCheck'
 import { publishBundle } from '../../domain/game/bundleStore'
 import { writeArt } from './art'
 import { gameSeed, LEVELS, seedVersionPlan, type SeasonSeed } from './gameData'
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 
 /** The invented season as a season bundle: the seed is published through the import path. */
 export function seasonBundle(s: SeasonSeed): SeasonBundle {

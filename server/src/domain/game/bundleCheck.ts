@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import path from 'node:path'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
-import { detectFileType } from '../fileType'
+import { detectFileType } from '../common/fileType'
 import { FAMILIES, SeasonBundle, entriesOf, picturesOf, type SeasonBundle as Bundle } from './bundle'
 
 export interface BundleError {

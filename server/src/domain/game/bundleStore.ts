@@ -7,7 +7,7 @@ import { inTransaction } from '../../db'
 import { CONF_COST, CONF_EQUIP_TYPE, POWER_ROUNDS, RUNE_TIERS, TRAMMEL_TRAIT } from '../../db/schema/game'
 import { CHANGE_LISTS } from '../../db/schema/stats'
 import { ApiError, badRequest, notFound } from '../../errors'
-import { forgetGameData } from '../gameData'
+import { forgetGameData } from './gameData'
 import { BUNDLE_FORMAT, heroAttribute, picturesOf, type SeasonBundle } from './bundle'
 import { changeDrafts, diffBundles, type BundleDiff, type ChangeDraft } from './bundleDiff'
 

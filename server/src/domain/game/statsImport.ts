@@ -6,7 +6,7 @@ import { inTransaction } from '../../db'
 import { CONF_COST, CONF_EQUIP_TYPE, RUNE_TIERS } from '../../db/schema/game'
 import { STAT_EQUIP, STAT_HERO, STAT_RUNE, STAT_TRAIT } from '../../db/schema/stats'
 import { badRequest, notFound } from '../../errors'
-import { forgetGameData } from '../gameData'
+import { forgetGameData } from './gameData'
 import { safeRelative, type BundleError } from './bundleCheck'
 
 /** Columns of the file's header row; `statisticsName` and the four figures are required. */
