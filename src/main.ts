@@ -6,6 +6,7 @@ import { installFrame } from './frame'
 import { startNavigation } from './frame/navigation'
 import { hideSplash } from './frame/splash'
 import { keepFocusedInputVisible } from './frame/keyboard'
+import { installPictureRetry } from './frame/pictureRetry'
 import { usePermissionStore } from './store'
 import { watchUnread } from './flows/unreadMessages'
 import './styles/index.css'
@@ -17,6 +18,7 @@ usePermissionStore(pinia)
 app.use(installFrame)
 startNavigation()
 keepFocusedInputVisible()
+installPictureRetry()
 app.mount('#app')
 watchUnread()
 
