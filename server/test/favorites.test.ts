@@ -69,14 +69,13 @@ describe('favourites', () => {
     expect((await list(u, 'card')).result.records[0]).toMatchObject({ id: items.card, cardTitle: '帖子1' })
   })
 
-  it('parallel taps keep one row per user and item, and the counts match the rows', async () => {
+  it('parallel taps of one user take turns and keep one row; many users\' taps all count', async () => {
     const u = await signedInUser(t.dbh.db)
     const answers = await Promise.all(Array.from({ length: 7 }, () => toggle(u, 'lineup', f.lineups.l2)))
     expect(answers.every((a) => a.code === 200)).toBe(true)
-    const stored = await rows('lineup', f.lineups.l2, u.userId)
-    expect(stored).toBeLessThanOrEqual(1)
-    const ons = answers.filter((a) => a.result.favorite).length
-    expect(ons - (answers.length - ons)).toBe(stored)
+    // Each tap sees the one before: seven taps from none leave the star on.
+    expect(await rows('lineup', f.lineups.l2, u.userId)).toBe(1)
+    expect(answers.filter((a) => a.result.favorite)).toHaveLength(4)
 
     const crowd = await Promise.all(Array.from({ length: 6 }, () => signedInUser(t.dbh.db)))
     const before = await rows('card', items.card)

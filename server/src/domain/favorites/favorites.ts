@@ -1,8 +1,9 @@
 // Favourites: a user's starred lineups, posts and heroes. One row per user and item (a unique
-// index); a toggle removes the row or adds it, so parallel taps never leave two. The count of an
-// item is the number of its rows, never below zero.
+// index); a toggle removes the row or adds it. The count of an item is the number of its rows,
+// never below zero.
 import type { ExpressionBuilder } from 'kysely'
-import type { Db } from '../../db'
+import { inTransaction, type Db } from '../../db'
+import { isPostgres } from '../../db/migrations/util'
 import type { Database } from '../../db/schema'
 import type { FavoriteKind } from '../../db/schema/favorite'
 import { badRequest, notFound } from '../../errors'
@@ -58,20 +59,21 @@ export async function favoriteState(db: Db, userId: number | null, kind: Favorit
 
 /**
  * Removes the user's star on the item, or adds it when there is none. An item that is no longer
- * shown can lose its star but not gain one.
+ * shown can lose its star but not gain one. One user's toggles run one after another (their user
+ * row is locked for the transaction), so parallel taps each see the one before.
  */
 export async function toggleFavorite(db: Db, userId: number, kind: FavoriteKind, id: number, now = new Date()): Promise<FavoriteState> {
-  // A parallel toggle may add or remove the row between the two steps; a few rounds settle it.
-  for (let round = 0; round < 3; round++) {
-    const removed = await db.deleteFrom('favorites')
+  const favorite = await inTransaction(db, async (trx) => {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).$if(isPostgres(trx), (q) => q.forUpdate()).execute()
+    const removed = await trx.deleteFrom('favorites')
       .where('userId', '=', userId).where('kind', '=', kind).where('itemId', '=', id).executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return { favorite: false, count: await countOf(db, kind, id) }
-    if (!(await isVisible(db, kind, id))) throw notFound('内容不存在或已下架')
-    const added = await db.insertInto('favorites').values({ userId, kind, itemId: id, createdAt: now.toISOString() })
-      .onConflict((oc) => oc.columns(['userId', 'kind', 'itemId']).doNothing()).executeTakeFirst()
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) return { favorite: true, count: await countOf(db, kind, id) }
-  }
-  return favoriteState(db, userId, kind, id)
+    if (Number(removed.numDeletedRows) > 0) return false
+    if (!(await isVisible(trx, kind, id))) throw notFound('内容不存在或已下架')
+    await trx.insertInto('favorites').values({ userId, kind, itemId: id, createdAt: now.toISOString() })
+      .onConflict((oc) => oc.columns(['userId', 'kind', 'itemId']).doNothing()).execute()
+    return true
+  })
+  return { favorite, count: await countOf(db, kind, id) }
 }
 
 /**

@@ -9,6 +9,8 @@ vi.mock('@/frame/ui', () => ({
 }))
 const api = vi.hoisted(() => ({ queryAskDetail: vi.fn(), addReply: vi.fn(), updateLikeCount: vi.fn(), updateCommentLikeCount: vi.fn() }))
 vi.mock('@/api/cardApi', () => ({ cardApi: api }))
+// The star asks its own state; these pages' tests leave it unstarred.
+vi.mock('@/api/favoriteApi', () => ({ favoriteApi: { state: () => new Promise(() => {}), toggle: () => new Promise(() => {}) } }))
 
 import { createPageContext } from '@/frame/pageContext'
 import { PAGE_CONTEXT } from '@/frame/lifecycle'

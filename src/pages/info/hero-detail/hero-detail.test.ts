@@ -5,6 +5,8 @@ vi.mock('vant/es/image/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
 const getLegendsDetail = vi.fn()
 vi.mock('@/api/legendsApi', () => ({ legendsApi: { getLegendsDetail: (p: unknown) => getLegendsDetail(p) } }))
+// The star asks its own state; these pages' tests leave it unstarred.
+vi.mock('@/api/favoriteApi', () => ({ favoriteApi: { state: () => new Promise(() => {}), toggle: () => new Promise(() => {}) } }))
 const navigateTo = vi.fn()
 vi.mock('@/frame/navigation', () => ({ navigateTo: (u: string) => navigateTo(u), navigateBack: vi.fn() }))
 

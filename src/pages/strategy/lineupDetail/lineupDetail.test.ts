@@ -7,6 +7,8 @@ vi.mock('@/frame/ui', () => ({ toast: (...a: unknown[]) => toast(...a) }))
 const getStrongLineupDetail = vi.fn()
 const getAttrListData = vi.fn()
 vi.mock('@/api/lineupApi', () => ({ lineupApi: { getStrongLineupDetail: (p: unknown) => getStrongLineupDetail(p) } }))
+// The star asks its own state; these pages' tests leave it unstarred.
+vi.mock('@/api/favoriteApi', () => ({ favoriteApi: { state: () => new Promise(() => {}), toggle: () => new Promise(() => {}) } }))
 vi.mock('@/api/legendsApi', () => ({ legendsApi: { getAttrListData: (p: unknown) => getAttrListData(p) } }))
 
 import { webDevice } from '@/frame/device/web'
