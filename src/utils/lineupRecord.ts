@@ -1,6 +1,5 @@
 // The lineup record the editor sends to `add`, built from a copy of the editor's data so that
 // building it changes nothing in the editor.
-import { RequestError } from '@/api/request'
 import type { HeroTrait } from './chosenTrait'
 import { FIRST_CHOICE_RUNES, SLOT_KINDS, slotFilled, type EditorHero, type EquipSlot, type PickSlot } from './lineupEditor'
 
@@ -162,7 +161,6 @@ export function buildLineupRecord(editor: EditorData, title: string, state: Save
  */
 export function saveFailureText(err: unknown): string {
   if (typeof err === 'string') return err
-  if (err instanceof RequestError) return err.message
   if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') return (err as { message: string }).message
   return String(err)
 }
