@@ -9,6 +9,7 @@ import { flowOps } from './flows/globalOps'
 import { startNavigation } from './frame/navigation'
 import { hideSplash } from './frame/splash'
 import { keepFocusedInputVisible } from './frame/keyboard'
+import { installPictureRetry } from './frame/pictureRetry'
 import { usePermissionStore } from './store'
 import './styles/index.css'
 
@@ -19,6 +20,7 @@ usePermissionStore(pinia)
 app.use(installFrame, { pages: pageRegistry, featureOps: flowOps })
 startNavigation()
 keepFocusedInputVisible()
+installPictureRetry()
 app.mount('#app')
 
 // Never leave the start screen up if the first page cannot render.
