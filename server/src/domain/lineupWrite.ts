@@ -6,6 +6,7 @@ import { inTransaction, type Db } from '../db'
 import type { Selectable } from 'kysely'
 import type { LineupHeroTable, LineupState } from '../db/schema/lineup'
 import { ApiError, badRequest, forbidden, notFound } from '../errors'
+import { wholeOf } from './paging'
 import { cellOf, STAGES, type Stage } from '../../../src/shared/lineupCode'
 import { indexLineup, lineupsChanged, pieces } from './lineups'
 import { sanitizeRichHtml } from './htmlSanitize'
@@ -141,8 +142,8 @@ function slotEquip(zb: unknown[], s: SeasonLookups, strict: boolean): { core: nu
     if (!slot || typeof slot !== 'object') return []
     const r = slot as { id?: unknown; equipImg?: unknown }
     if (typeof r.equipImg !== 'string' || r.equipImg === '') return []
-    const id = Number(r.id)
-    if (Number.isInteger(id) && s.equips.has(id)) return [id]
+    const id = wholeOf(r.id)
+    if (s.equips.has(id)) return [id]
     if (strict) throw badRequest('装备不存在或不属于本赛季')
     return []
   })
@@ -303,7 +304,7 @@ async function heroRowsOf(
     const tianJobCount = tianJob ? str(h.tianJobCount) : ''
     if (strict && length(tianJobCount) > LINEUP_LIMITS.tianJobCount) throw badRequest('羁绊计数无效')
 
-    const entryId = present(h.legendId) && Number.isInteger(Number(h.id)) ? Number(h.id) : null
+    const entryId = present(h.legendId) && Number.isInteger(wholeOf(h.id)) ? wholeOf(h.id) : null
     return {
       entryId,
       row: {
@@ -360,7 +361,7 @@ export async function addLineup(db: Db, userId: number, body: AddRequest): Promi
   const state = userState(body.state)
   let id: number | undefined
   if (present(body.id)) {
-    id = Number(body.id)
+    id = wholeOf(body.id)
     if (!Number.isInteger(id) || id < 1 || id > 2 ** 31 - 1) throw badRequest('参数错误：id 无效')
   }
   // A new lineup belongs to the editor's season; a replaced one keeps its own.
