@@ -123,6 +123,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox<WalletRoutesOptions> = asyn
 
   app.post('/wallet/cashOut', {
     preHandler: app.requireUser,
+    // The payee's real name.
+    config: { nameFields: ['userName'] },
     schema: {
       body: Type.Object({
         id: OptionalWhole(),
