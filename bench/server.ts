@@ -143,7 +143,7 @@ function lineupListUrl(url: string, season: string, extra: Record<string, string
 
 /** Median ms of cleaning a 50,000-character body of unbalanced tags and of an ordinary paragraph. */
 async function cleaningTimes(): Promise<{ worst: number; ordinary: number }> {
-  const { sanitizeRichHtml } = await import('../server/src/domain/htmlSanitize')
+  const { sanitizeRichHtml } = await import('../server/src/domain/common/htmlSanitize')
   const worst = '<b>'.repeat(8300) + '</i>'.repeat(6300)
   const ordinary = `<p>${'文字 <b>粗体</b> 与 <i>斜体</i> 文字 '.repeat(2000)}`.slice(0, worst.length - 4) + '</p>'
   const time = (input: string) => {
@@ -297,7 +297,7 @@ async function manyLineups(count: number): Promise<boolean> {
     console.log(`loading ${count} public lineups into a scratch database…`)
     const { dbh, season, seconds, sample } = await growLineups(dataDir, count)
     console.log(`  made in ${seconds.toFixed(1)} s\n`)
-    const { listLineups, lineupsChanged } = await import('../server/src/domain/lineups')
+    const { listLineups, lineupsChanged } = await import('../server/src/domain/lineups/lineups')
     const hero = sample.heroes.find((h) => h.stage === 'zz')!.legendName
     const trait = sample.terms.find((t) => t.kind === 'trait')!.value
     const power = sample.terms.find((t) => t.kind === 'power')?.value ?? ''

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { performance } from 'node:perf_hooks'
-import { sanitizeRichHtml } from '../src/domain/htmlSanitize'
+import { sanitizeRichHtml } from '../src/domain/common/htmlSanitize'
 
 describe('rich text sanitiser', () => {
   it.each([

@@ -3,8 +3,8 @@
 import fp from 'fastify-plugin'
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { forbidden, notSignedIn } from '../errors'
-import { wholeOf } from '../domain/paging'
-import { resolveSession } from '../domain/sessions'
+import { wholeOf } from '../domain/common/paging'
+import { resolveSession } from '../domain/account/sessions'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -6,7 +6,7 @@
 import fp from 'fastify-plugin'
 import pino, { type DestinationStream, type LoggerOptions } from 'pino'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isSecretKey, maskNameFields, redact, redactText, redactUrl } from '../domain/secrets'
+import { isSecretKey, maskNameFields, redact, redactText, redactUrl } from '../domain/common/secrets'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -2,9 +2,9 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../errors'
-import { intParam } from '../domain/paging'
+import { intParam } from '../domain/common/paging'
 import { replyKept } from '../plugins/compression'
-import { statisticsRows, statTypes } from '../domain/statistics'
+import { statisticsRows, statTypes } from '../domain/game/statistics'
 import { STAT_EQUIP, STAT_HERO, STAT_RUNE, STAT_TRAIT } from '../db/schema/stats'
 import { Whole } from './numbers'
 

@@ -2,9 +2,9 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from '../errors'
-import { wholeOf } from '../domain/paging'
+import { wholeOf } from '../domain/common/paging'
 import { replyKept } from '../plugins/compression'
-import { appVersionInfo, listVersions, versionChanges } from '../domain/versions'
+import { appVersionInfo, listVersions, versionChanges } from '../domain/game/versions'
 import { DATA_TYPES } from '../db/schema/stats'
 import { OptionalWhole } from './numbers'
 
