@@ -50,17 +50,15 @@ describe('rich text sanitiser', () => {
   it('cleans unbalanced markup about as fast as an ordinary paragraph of the same length', () => {
     const worst = '<b>'.repeat(8300) + '</i>'.repeat(6300)
     const ordinary = `<p>${'文字 <b>粗体</b> 与 <i>斜体</i> 文字 '.repeat(2000)}`.slice(0, worst.length - 4) + '</p>'
-    const median = (input: string) => {
-      const times: number[] = []
-      for (let k = 0; k < 9; k++) {
+    // Taken in turns, the fastest of each: what the machine's other work adds falls out.
+    const best = { worst: Infinity, ordinary: Infinity }
+    for (let k = 0; k < 15; k++) {
+      for (const [name, input] of [['worst', worst], ['ordinary', ordinary]] as const) {
         const start = performance.now()
         sanitizeRichHtml(input)
-        times.push(performance.now() - start)
+        best[name] = Math.min(best[name], performance.now() - start)
       }
-      return times.sort((a, b) => a - b)[4]!
     }
-    median(worst)
-    median(ordinary)
-    expect(median(worst) / median(ordinary)).toBeLessThan(5)
+    expect(best.worst / best.ordinary).toBeLessThan(5)
   })
 })
