@@ -42,6 +42,17 @@ function maskName(name: string): string {
   return chars.length > 2 ? chars.slice(0, -2).join('') + '**' : chars.slice(0, -1).join('') + '*'
 }
 
+/**
+ * A copy of a request body with the named fields masked as real names: fields whose names say
+ * nothing elsewhere ("userName") but hold a real name on one route.
+ */
+export function maskNameFields(body: unknown, fields: readonly string[]): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body
+  const out: Record<string, unknown> = { ...(body as Record<string, unknown>) }
+  for (const f of fields) if (typeof out[f] === 'string') out[f] = maskName(out[f] as string)
+  return out
+}
+
 const isNameKey = (name: string) => NAME_KEYS.includes(normalise(name))
 
 const normalise = (name: string) => name.toLowerCase().replace(/[-_.\s]/g, '')
