@@ -4,7 +4,8 @@
 //    card, in headless Chromium at phone size: unthrottled, on slow 4G (1.6 Mbps, 150 ms round
 //    trips, by CDP) and on slow 4G with the CPU slowed 4×, each beside a static page showing the
 //    same tab bar from the same server in the same run;
-//  - whether every registered page is its own lazy chunk and Vant comes in per component.
+//  - whether every registered page is its own lazy chunk and Vant comes in per component;
+//  - the lineup editor's share (editor.ts) and the lineup poster's drawing time (poster.ts).
 // Exits non-zero when a check fails. BENCH_RUNS sets the runs per case (default 7).
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -15,6 +16,7 @@ import type { Rollup } from 'vite'
 import { launchBrowser, newPhonePage } from '../e2e/browser'
 import { startTestServer } from '../e2e/server'
 import { benchEditor } from './editor'
+import { benchPoster } from './poster'
 
 const BUDGET_BYTES = 100 * 1024
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -278,6 +280,7 @@ async function main(): Promise<void> {
     console.log('PASS budget, no inlined fonts, lazy pages, per-component Vant, slow-4G times')
   }
   if (!(await benchEditor({ dist: DIST, output: out }))) process.exitCode = 1
+  if (!(await benchPoster())) process.exitCode = 1
 }
 
 main().catch((err: unknown) => {

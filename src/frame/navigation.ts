@@ -75,6 +75,11 @@ export function pageUrl(path: string, query: Query): string {
   return `#/${path}${qs ? `?${qs}` : ''}`
 }
 
+/** The whole address of a page, for links that leave the app (a shared poster's QR code). */
+export function pageAddress(path: string, query: Query): string {
+  return `${location.origin}${location.pathname}${pageUrl(path, query)}`
+}
+
 function instanceOf(path: string, query: Query): PageInstance | null {
   const entry = registeredPages().findPage(path)
   if (!entry) return null

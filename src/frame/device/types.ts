@@ -87,6 +87,13 @@ export interface DeviceBridge {
   pay(order: PayOrder): Promise<void>
   pickImages(opts: { count: number; source: 'camera' | 'album' | 'both' }): Promise<PickedFile[]>
   pickVideo(opts: { source: 'camera' | 'album' | 'both'; maxDuration?: number }): Promise<PickedFile | null>
+  /**
+   * Offers a picture to the system's share sheet: 'shared', 'cancelled' by the user, or
+   * 'unsupported' when there is no sheet that takes files (or it refused this one).
+   */
+  shareImage(file: File, title: string): Promise<'shared' | 'cancelled' | 'unsupported'>
+  /** Saves a file on the phone under its name (a download in the browser). */
+  saveFile(file: File): void
   openURL(url: string): void
   showOverlay(layer: OverlayLayer): void
   closeOverlay(name: string): void

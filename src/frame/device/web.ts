@@ -168,6 +168,29 @@ export const webDevice: DeviceBridge = {
     return file ? toPicked(file) : null
   },
 
+  async shareImage(file, title) {
+    const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean }
+    if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || !nav.canShare({ files: [file] })) return 'unsupported'
+    try {
+      await nav.share({ files: [file], title })
+      return 'shared'
+    } catch (err) {
+      return (err as { name?: string } | null)?.name === 'AbortError' ? 'cancelled' : 'unsupported'
+    }
+  },
+
+  saveFile(file: File): void {
+    const url = URL.createObjectURL(file)
+    const a = document.createElement('a')
+    a.href = url
+    a.download = file.name
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  },
+
   openURL(url: string): void {
     // Script addresses never run from here.
     if (/^\s*(javascript|data|vbscript):/i.test(url)) return
