@@ -3,6 +3,8 @@ import { CARD_GUIDE, CARD_TEACHING } from '../src/db/schema/card'
 import {
   editorialArticle, publishArticle, saveArticle, saveBanner, setBannerShown, unpublishArticle, type ArticleInput,
 } from '../src/domain/community/editorial'
+import { commands } from '../src/admin/commands'
+import { runAdmin } from '../src/admin/run'
 import { apiCaller, createTestApp, type TestApp } from './helpers'
 
 const S1 = '星穹远征'
@@ -70,6 +72,19 @@ describe('editorial articles', () => {
     const heroCards = (await get(`/qlzLegendsInfo/queryById?id=${hero.id}`)).result.cardList.map((c: any) => c.cardTitle)
     expect(heroCards).toContain('已到时间的攻略')
     expect(heroCards).not.toContain('还没到时间的攻略')
+  })
+
+  it('is published and taken back from the command line too', async () => {
+    const id = await saveArticle(t.dbh.db, null, article({ cardType: CARD_GUIDE, cardTitle: '命令行发布的攻略' }))
+    const run = async (...argv: string[]) => {
+      const lines: string[] = []
+      return { code: await runAdmin(argv, { db: t.dbh.db, out: (l) => lines.push(l) }, commands), out: lines.join('\n') }
+    }
+    expect((await run('articles')).out).toMatch(new RegExp(`#${id} {2}攻略 {2}草稿`))
+    expect(await run('articles:publish', String(id))).toEqual({ code: 0, out: `#${id} 已发布` })
+    expect((await editorialArticle(t.dbh.db, id)).status).toBe('published')
+    expect((await run('articles:unpublish', String(id), '999999')).code).toBe(1)
+    expect((await editorialArticle(t.dbh.db, id)).status).toBe('draft')
   })
 
   it.each([
