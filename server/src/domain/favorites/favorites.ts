@@ -9,7 +9,7 @@ import type { FavoriteKind } from '../../db/schema/favorite'
 import { badRequest, notFound } from '../../errors'
 import { offsetOf, pageRecord, type PageArgs, type PageRecord } from '../common/paging'
 import { lineupSummaries } from '../lineups/lineups'
-import { cardQuery, toCardRecord } from '../community/cards'
+import { cardQuery, isShownCard, toCardRecord } from '../community/cards'
 import { heroesByIds } from '../game/gameData'
 
 export const FAVORITE_KINDS: readonly FavoriteKind[] = ['lineup', 'card', 'hero']
@@ -30,7 +30,7 @@ function visible(kind: FavoriteKind, eb: ExpressionBuilder<Database, 'favorites'
     return eb.exists(eb.selectFrom('lineups').select('lineups.id').whereRef('lineups.id', '=', 'favorites.itemId').where('lineups.state', '=', 1))
   }
   if (kind === 'card') {
-    return eb.exists(eb.selectFrom('cards').select('cards.id').whereRef('cards.id', '=', 'favorites.itemId').where('cards.state', '=', 1))
+    return eb.exists(eb.selectFrom('cards').select('cards.id').whereRef('cards.id', '=', 'favorites.itemId').where(isShownCard))
   }
   return eb.exists(eb.selectFrom('legends').select('legends.id').whereRef('legends.id', '=', 'favorites.itemId'))
 }
@@ -39,7 +39,7 @@ async function isVisible(db: Db, kind: FavoriteKind, id: number): Promise<boolea
   const row = kind === 'lineup'
     ? await db.selectFrom('lineups').select('id').where('id', '=', id).where('state', '=', 1).executeTakeFirst()
     : kind === 'card'
-      ? await db.selectFrom('cards').select('id').where('id', '=', id).where('state', '=', 1).executeTakeFirst()
+      ? await db.selectFrom('cards').select('id').where('id', '=', id).where(isShownCard).executeTakeFirst()
       : await db.selectFrom('legends').select('id').where('id', '=', id).executeTakeFirst()
   return row !== undefined
 }
