@@ -1,3 +1,4 @@
+// Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // Allow-list sanitiser for rich text that users write (a lineup's guide). The input is read as a
 // stream of tags, text and comments and written out again from scratch: only listed elements with
 // listed attributes survive, every attribute value is quoted and escaped, text is escaped, and

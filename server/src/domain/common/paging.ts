@@ -1,3 +1,4 @@
+// Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // Page numbers and sizes from query values, and the page record every paged answer carries.
 import { badRequest } from '../../errors'
 

@@ -1,3 +1,4 @@
+// Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // What counts as a secret in logs, and how secrets are cut out of URLs, texts and records.
 // Names are compared case-insensitively with "-", "_" and "." ignored, so "payPwd",
 // "pay_pwd" and "PAY-PWD" are one name.

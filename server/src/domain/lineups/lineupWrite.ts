@@ -1,3 +1,4 @@
+// Lineups family: lineup lists and details, writing and review, trait tallies and the game data lineups read.
 // Writing lineups: the record the editor sends (create, or replace the author's own lineup), taking
 // a lineup down, and the store the seed shares. Heroes, items, runes and bonuses arrive as names
 // and pictures and are resolved against the lineup's season; the editor's write refuses anything
