@@ -199,7 +199,7 @@ export function reLaunch(url: string): boolean {
   const closed = [...mountedPages.value]
   if (prev) prev.ctx.setVisible(false)
   state.tabs.splice(0, state.tabs.length)
-  const below = inst.entry.tab ? null : instanceOf(ENTRY_PAGE, {})
+  const below = inst.entry.tab ? null : instanceOf(registeredPages().entryPage, {})
   if (inst.entry.tab) state.tabs.push(inst)
   if (below) state.tabs.push(below)
   state.stack.splice(0, state.stack.length, ...(below ? [below, inst] : [inst]))
