@@ -104,12 +104,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     const { mobile: typed, smsmode = '0', captcha, captchaKey } = req.query
     if (smsmode !== '0') throw badRequest('不支持的短信类型')
     const phone = mobile(typed)
-    // A right picture code lets the code screen send again to the same number for a while.
-    if (captcha !== undefined || captchaKey !== undefined || !(await hasResendGrant(db, phone))) {
-      await usePictureCode(db, captchaKey, captcha, pictures)
-      await grantResends(db, phone, acc.smsResendGrantMs)
-    }
+    // A right picture code lets the code screen send again to the same number for a while,
+    // once a code has gone out.
+    const pictured = captcha !== undefined || captchaKey !== undefined || !(await hasResendGrant(db, phone))
+    if (pictured) await usePictureCode(db, captchaKey, captcha, pictures)
     await sendCode(db, gateway, { phone, purpose: 'login', from: req.ip }, sms)
+    if (pictured) await grantResends(db, phone, acc.smsResendGrantMs)
     return ok(null)
   })
 
