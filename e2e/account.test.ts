@@ -7,7 +7,6 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchBrowser, newPhonePage } from './browser'
 import { startTestServer, type TestServer } from './server'
-import { issuePictureCode } from '../server/src/domain/captcha'
 import { decide, listWaiting } from '../server/src/domain/reviews'
 import { idCardCheckChar } from '../src/utils/validators'
 import { toast, apiAt } from './pages'
@@ -83,23 +82,14 @@ async function lastSmsId(phone: string): Promise<number> {
 }
 
 /**
- * Opens a screen with a picture code and answers with the characters the picture shows: the test
- * draws that picture code itself, through the server's own code and database, and hands it to the page.
+ * Opens a screen with a picture code and answers with the characters its picture shows, as the
+ * development reader tells them for the picture's key.
  */
 async function withPictureCode(page: Page, open: () => Promise<unknown>): Promise<string> {
-  let text = ''
-  const pattern = '**/api/randomImage*'
-  await page.route(pattern, async (route) => {
-    const acc = server.config.account
-    const issued = await issuePictureCode(server.dbh.db, { ttlMs: acc.pictureCodeTtlMs, maxTries: acc.pictureCodeMaxTries })
-    text = issued.codeStr
-    await route.fulfill({ json: { code: 200, message: '操作成功', result: { imgStr: issued.imgStr, key: issued.key } } })
-  })
   const answer = page.waitForResponse((r) => r.url().includes('/api/randomImage'))
   await open()
-  await answer
-  await page.unroute(pattern)
-  return text
+  const { result } = await (await answer).json() as { result: { key: string } }
+  return (await api<{ code: string }>('GET', `/dev/captcha?key=${encodeURIComponent(result.key)}`)).code
 }
 
 /** Types an SMS code once the code screen's input has the focus (the code may be in before it opens). */

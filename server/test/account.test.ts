@@ -5,6 +5,7 @@ import { Writable } from 'node:stream'
 import { createTestApp, type TestApp } from './helpers'
 import { accountCalls, caller, newPhone, pictureCode, type Call } from './accountHelpers'
 import { loggerOptions } from '../src/plugins/logging'
+import { RecentPictureCodes } from '../src/domain/captcha'
 
 describe('sign-in', () => {
   let t: TestApp
@@ -24,13 +25,30 @@ describe('sign-in', () => {
     const b = await call('GET', '/api/randomImage')
     expect(a.code).toBe(200)
     expect(Object.keys(a.result).sort()).toEqual(['imgStr', 'key'])
-    expect(a.result.imgStr).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(a.result.imgStr).toMatch(/^data:image\/png;base64,/)
     expect(a.result.imgStr).not.toBe(b.result.imgStr)
     expect(a.result.key).not.toBe(b.result.key)
     const { captcha, captchaKey } = await pictureCode(t)
     const rows = JSON.stringify(await t.dbh.db.selectFrom('pictureCodes').selectAll().execute())
     expect(rows).not.toContain(captchaKey)
     expect(rows).not.toContain(`"${captcha}`)
+  })
+
+  it('draws the picture as pixels only: its bytes hold neither its characters nor any text or glyph markup', async () => {
+    for (let i = 0; i < 20; i++) {
+      const { imgStr, key } = (await call('GET', '/api/randomImage')).result
+      const code: string = (await call('GET', `/api/dev/captcha?key=${encodeURIComponent(key)}`)).result.code
+      expect(code).toMatch(/^[A-Za-z2-8]{4}$/)
+      const png = Buffer.from(imgStr.slice('data:image/png;base64,'.length), 'base64')
+      expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+      const chunks = new Set<string>()
+      for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) chunks.add(png.toString('latin1', at + 4, at + 8))
+      expect([...chunks]).toEqual(['IHDR', 'IDAT', 'IEND'])
+      for (const bytes of [png.toString('latin1'), imgStr]) {
+        const text = bytes.toLowerCase()
+        for (const mark of [code.toLowerCase(), '<svg', '<text', '<path', 'glyph', 'font']) expect(text).not.toContain(mark)
+      }
+    }
   })
 
   it('sends an SMS code only with a right picture code: a few tries, spent once right, then resends to that number', async () => {
@@ -383,25 +401,46 @@ describe('sign-in limits and settings', () => {
     }
   })
 
-  it('has no outbox route in production, and answers it only on this machine otherwise', async () => {
+  const devReaders: Array<[string, string, (t: TestApp) => Promise<string>]> = [
+    ['SMS outbox', '/api/dev/sms/outbox', async () => '/api/dev/sms/outbox?phone=13800138000'],
+    ['picture-code reader', '/api/dev/captcha', async (t) => `/api/dev/captcha?key=${(await caller(t)('GET', '/api/randomImage')).result.key}`],
+  ]
+  it.each(devReaders)('has no %s in production, and answers it only on this machine otherwise', async (_n, route, address) => {
     const t = await open({ NODE_ENV: 'production' })
     try {
-      expect(await caller(t)('GET', '/api/dev/sms/outbox?phone=13800138000')).toMatchObject({ code: 404 })
+      expect(t.app.hasRoute({ method: 'GET', url: route })).toBe(false)
+      expect(await caller(t)('GET', await address(t))).toMatchObject({ code: 404 })
     } finally {
       await t.close()
     }
     const dev = await open({})
     try {
-      const url = '/api/dev/sms/outbox?phone=13800138000'
-      const from = async (remoteAddress: string) => (await dev.app.inject({ method: 'GET', url, remoteAddress })).json()
+      expect(dev.app.hasRoute({ method: 'GET', url: route })).toBe(true)
+      const from = async (remoteAddress: string) => (await dev.app.inject({ method: 'GET', url: await address(dev), remoteAddress })).json()
       expect(await from('192.168.1.20')).toMatchObject({ code: 403 })
       expect(await from('::1')).toMatchObject({ code: 200 })
       expect(await from('127.0.0.1')).toMatchObject({ code: 200 })
       // A proxy on this machine forwards requests from elsewhere.
       for (const header of ['x-forwarded-for', 'x-forwarded-host', 'forwarded']) {
-        const res = await dev.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1', headers: { [header]: '203.0.113.9' } })
+        const res = await dev.app.inject({ method: 'GET', url: await address(dev), remoteAddress: '127.0.0.1', headers: { [header]: '203.0.113.9' } })
         expect(res.json(), header).toMatchObject({ code: 403 })
       }
+    } finally {
+      await dev.close()
+    }
+  })
+
+  it('tells a picture code\'s text only for a key issued in the last five minutes', async () => {
+    const dev = await open({})
+    try {
+      const call = caller(dev)
+      expect(await call('GET', '/api/dev/captcha?key=made-up')).toMatchObject({ code: 404 })
+      const { key } = (await call('GET', '/api/randomImage')).result
+      expect((await call('GET', `/api/dev/captcha?key=${key}`)).result.code).toMatch(/^[A-Za-z2-8]{4}$/)
+      const reader = new RecentPictureCodes()
+      reader.remember('k1', 'abcd', 0)
+      expect(reader.read('k1', 5 * 60_000 - 1)).toBe('abcd')
+      expect(reader.read('k1', 5 * 60_000)).toBeUndefined()
     } finally {
       await dev.close()
     }

@@ -1,6 +1,5 @@
 // Calls of the account operations as the app makes them, for the account tests.
 import type { TestApp } from './helpers'
-import { issuePictureCode } from '../src/domain/captcha'
 
 export interface Envelope {
   code: number
@@ -65,9 +64,11 @@ export function accountCalls(call: Call, t?: TestApp) {
   return api
 }
 
-/** A picture code as /randomImage issues it, with the text the user would read off the picture. */
+/** A picture code as /randomImage issues it, with the text the development reader tells for it. */
 export async function pictureCode(t: TestApp): Promise<{ captchaKey: string; captcha: string }> {
-  const acc = t.config.account
-  const issued = await issuePictureCode(t.dbh.db, { ttlMs: acc.pictureCodeTtlMs, maxTries: acc.pictureCodeMaxTries })
-  return { captchaKey: issued.key, captcha: issued.codeStr }
+  const call = caller(t)
+  const { key } = (await call('GET', '/api/randomImage')).result
+  const read = await call('GET', `/api/dev/captcha?key=${encodeURIComponent(key)}`)
+  if (read.code !== 200) throw new Error(read.message)
+  return { captchaKey: key, captcha: read.result.code }
 }

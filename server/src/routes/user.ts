@@ -5,11 +5,11 @@ import path from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { badRequest, forbidden, ok } from '../errors'
+import { badRequest, forbidden, notFound, ok } from '../errors'
 import { assertSameUser, requestToken } from '../plugins/auth'
 import { filesDir } from '../plugins/static'
 import type { Db } from '../db'
-import { issuePictureCode, usePictureCode, type PictureCodeSettings } from '../domain/captcha'
+import { issuePictureCode, RecentPictureCodes, usePictureCode, type PictureCodeSettings } from '../domain/captcha'
 import { closeAccount } from '../domain/closure'
 import { getDocument } from '../domain/documents'
 import { groupCodes } from '../domain/groupCodes'
@@ -85,9 +85,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
   // ---- picture and SMS codes ----
 
+  // Development only: the texts for the reader below.
+  const recentPictures = app.config.production ? undefined : new RecentPictureCodes()
+
   // The text of the picture stays here; the app sends it back typed, with the key.
   app.get('/randomImage', { schema: { querystring: Type.Object({}) } }, async () => {
-    const { imgStr, key } = await issuePictureCode(db, pictures)
+    const { imgStr, codeStr, key } = await issuePictureCode(db, pictures)
+    recentPictures?.remember(key, codeStr)
     return ok({ imgStr, key })
   })
 
@@ -445,19 +449,28 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     }, async (req) => ok(await getDocument(db, req.query.type)))
   })
 
-  // ---- development only: the SMS outbox, for tests that need the codes ----
+  // ---- development only: the SMS outbox and the picture codes, for tests that need the codes ----
 
-  if (!app.config.production) {
-    // Its codes sign anyone in, so it answers only on this machine, also when the server listens
-    // on the network for a phone.
+  if (recentPictures) {
+    // Their codes sign anyone in, so they answer only on this machine, also when the server
+    // listens on the network for a phone.
     // A request that came through a proxy on this machine is not from this machine.
     const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
     const proxied = (req: FastifyRequest) => Object.keys(req.headers).some((h) => h.startsWith('x-forwarded-') || h === 'forwarded')
-    app.get('/dev/sms/outbox', {
-      schema: { querystring: Type.Object({ phone: Text(20) }) },
-    }, async (req) => {
+    const thisMachineOnly = async (req: FastifyRequest) => {
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || proxied(req)) throw forbidden('仅限本机访问')
-      return ok(await readOutbox(db, req.query.phone))
+    }
+    app.get('/dev/sms/outbox', {
+      preHandler: thisMachineOnly,
+      schema: { querystring: Type.Object({ phone: Text(20) }) },
+    }, async (req) => ok(await readOutbox(db, req.query.phone)))
+    app.get('/dev/captcha', {
+      preHandler: thisMachineOnly,
+      schema: { querystring: Type.Object({ key: Text(64) }) },
+    }, async (req) => {
+      const code = recentPictures.read(req.query.key)
+      if (code === undefined) throw notFound('图形验证码不存在或已过期')
+      return ok({ code })
     })
   }
 }
