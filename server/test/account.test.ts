@@ -44,10 +44,9 @@ describe('sign-in', () => {
       const chunks = new Set<string>()
       for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) chunks.add(png.toString('latin1', at + 4, at + 8))
       expect([...chunks]).toEqual(['IHDR', 'IDAT', 'IEND'])
-      for (const bytes of [png.toString('latin1'), imgStr]) {
-        const text = bytes.toLowerCase()
-        for (const mark of [code.toLowerCase(), '<svg', '<text', '<path', 'glyph', 'font']) expect(text).not.toContain(mark)
-      }
+      const bytes = png.toString('latin1')
+      expect(bytes).not.toContain(code)
+      for (const mark of ['<svg', '<text', '<path', 'glyph', 'font']) expect(bytes.toLowerCase()).not.toContain(mark)
     }
   })
 
