@@ -5,7 +5,7 @@ import { Writable } from 'node:stream'
 import { createTestApp, type TestApp } from './helpers'
 import { accountCalls, caller, newPhone, pictureCode, type Call } from './accountHelpers'
 import { loggerOptions } from '../src/plugins/logging'
-import { RecentPictureCodes } from '../src/domain/captcha'
+import { RecentPictureCodes } from '../src/domain/account/captcha'
 
 describe('sign-in', () => {
   let t: TestApp

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { accountCalls, caller, newPhone, pictureCode, type Call, type Envelope } from './accountHelpers'
-import { idCardCheckChar } from '../../src/utils/validators'
+import { idCardCheckChar } from '../../shared/validators'
 
 describe('a burst of guesses at one SMS code', () => {
   let t: TestApp
