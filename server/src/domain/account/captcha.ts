@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Picture codes: a few characters drawn from the glyph outlines of a shipped font, distorted over
 // noise and rasterised to a PNG, as an image data address: its bytes hold no text to read back.
 // The app gets the picture and a key; the server keeps hashes of both for a few minutes and
