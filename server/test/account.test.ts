@@ -108,9 +108,9 @@ describe('sign-in', () => {
 
   it('keeps the secrets of every account operation out of the logs', async () => {
     const { phone, token, userId } = await api.registered('Secret0pw1')
-    const secrets = ['Secret0pw1', 'Secret0pw2', 'Secret0pw3', '654321', '11010519491231002X', 'sandbox:wx-secret', token, 'visitor-device-7f3a9c']
+    const secrets = ['Secret0pw1', 'Secret0pw2', 'Secret0pw3', '654321', '11010519491231002X', 'sandbox:wx-secret', token, 'visitor-device-7f3a9c', '246813']
     const picture = await pictureCode(t)
-    await call('POST', '/api/userRegister', { body: { phone: newPhone(), password: secrets[1], repassword: secrets[1], realname: '', cardNo: secrets[4], email: '' } })
+    await call('POST', '/api/userRegister', { body: { phone: newPhone(), smscode: secrets[8], password: secrets[1], repassword: secrets[1], realname: '', cardNo: secrets[4], email: '' } })
     await call('POST', `/api/user/setLoginPwd?loginPwd=${secrets[2]}&loginPwd2=${secrets[2]}&userId=${userId}`, { token })
     await call('POST', '/api/user/updateLoginPwd', { token, body: { userId, editType: 1, oldPwd: secrets[0], newPwd: secrets[2], newPwd2: secrets[2] } })
     await call('POST', `/api/user/realNameAuthen?realname=李四&tel=${phone}&idcard=${secrets[4]}&userId=${userId}`, { token })
@@ -188,6 +188,24 @@ describe('sign-in', () => {
     expect(login.result.userInfo).toMatchObject({ phone, isPwd: 1 })
   })
 
+  it('registers only with the code sent to the number, and that account is the one every sign-in reaches', async () => {
+    const phone = newPhone()
+    await api.sendSms(phone)
+    const code = await api.lastCode(phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await api.register(phone, 'qilan2026', { smscode: wrong })).toMatchObject({ code: 400, message: '验证码错误' })
+    const other = newPhone()
+    await api.sendSms(other)
+    expect(await api.register(phone, 'qilan2026', { smscode: await api.lastCode(other) })).toMatchObject({ code: 400, message: '验证码错误' })
+    expect((await api.register(phone, 'qilan2026', { smscode: code })).code).toBe(200)
+    expect(await api.register(phone, 'qilan2026', { smscode: code })).toMatchObject({ code: 400, message: '该手机号已注册' })
+    const byPassword = await api.pwdLogin(phone, 'qilan2026')
+    await t.dbh.db.deleteFrom('rateLimits').where('key', '=', `sms:gap:${phone}`).execute()
+    await api.sendSms(phone)
+    const bySms = await api.smsLogin(phone, await api.lastCode(phone))
+    expect(bySms.result.userInfo).toMatchObject({ id: byPassword.result.userInfo.id, phone, isPwd: 1 })
+  })
+
   it('keeps only the masked identity card number of a registration', async () => {
     const phone = newPhone()
     const card = '11010519491231002X'
@@ -205,6 +223,8 @@ describe('sign-in', () => {
     it.each([
       ['a taken number', { phone: taken }, '该手机号已注册'],
       ['an empty number', { phone: '' }, '请输入手机号'],
+      ['no SMS code', { smscode: '' }, '请输入短信验证码'],
+      ['an SMS code never sent to the number', {}, '验证码已失效，请重新获取'],
       ['a number that is no mobile number', { phone: '12345' }, '请输入正确的手机号'],
       ['a password of 17 characters', { password: 'a'.repeat(17) }, '请输入6-16位密码'],
       ['a password with a space', { password: 'qilan 2026' }, '密码不能包含空格'],
@@ -214,7 +234,7 @@ describe('sign-in', () => {
       ['a bad e-mail address', { email: 'a@b' }, '请输入正确的邮箱'],
       ['a card number with a wrong check digit', { cardNo: '110105194912310021' }, '请输入正确的身份证号'],
     ])('%s', async (_n, fields: Record<string, string>, message) => {
-      const body = { phone: newPhone(), password: 'qilan2026', repassword: fields.password ?? 'qilan2026', realname: '', cardNo: '', email: '', ...fields }
+      const body = { phone: newPhone(), smscode: '000000', password: 'qilan2026', repassword: fields.password ?? 'qilan2026', realname: '', cardNo: '', email: '', ...fields }
       expect(await call('POST', '/api/userRegister', { body })).toMatchObject({ code: 400, message })
     })
   })
@@ -326,9 +346,14 @@ describe('sign-in limits and settings', () => {
       for (let i = 0; i < 2; i++) expect((await sms('10.0.0.2')).code).toBe(200)
       expect(await sms('10.0.0.3')).toMatchObject({ code: 429, message: '短信服务繁忙，请稍后再试' })
 
-      const body = (phone: string) => ({ phone, password: 'qilan2026', repassword: 'qilan2026', realname: '', cardNo: '', email: '' })
-      const register = (remoteAddress: string) =>
-        t.app.inject({ method: 'POST', url: '/api/userRegister', remoteAddress, payload: body(newPhone()) }).then((r) => r.json())
+      await t.dbh.db.deleteFrom('rateLimits').where('key', 'like', 'sms:%').execute()
+      const api = accountCalls(caller(t), t)
+      const body = async (phone: string) => {
+        await api.sendSms(phone)
+        return { phone, smscode: await api.lastCode(phone), password: 'qilan2026', repassword: 'qilan2026', realname: '', cardNo: '', email: '' }
+      }
+      const register = async (remoteAddress: string) =>
+        t.app.inject({ method: 'POST', url: '/api/userRegister', remoteAddress, payload: await body(newPhone()) }).then((r) => r.json())
       expect((await register('10.0.0.1')).code).toBe(200)
       expect((await register('10.0.0.1')).code).toBe(200)
       expect(await register('10.0.0.1')).toMatchObject({ code: 429, message: '注册过于频繁，请稍后再试' })

@@ -46,10 +46,19 @@ export function accountCalls(call: Call, t?: TestApp) {
     },
     smsLogin: (phone: string, smscode: string) => call('POST', `/api/phoneLogin?${qs({ loginModel: 1, phone, smscode })}`),
     pwdLogin: (phone: string, password: string) => call('POST', `/api/phoneLogin?${qs({ loginModel: 2, phone, password })}`),
-    register: (phone: string, password: string, extra: Record<string, string> = {}) =>
-      call('POST', '/api/userRegister', {
-        body: { phone, password, repassword: password, realname: '', cardNo: '', email: '', ...extra },
-      }),
+    /** Registers as the screen does: an SMS code sent to the number first, unless `extra` carries one. */
+    register: async (phone: string, password: string, extra: Record<string, string> = {}) => {
+      let smscode = extra.smscode
+      if (smscode === undefined) {
+        await api.sendSms(phone)
+        smscode = await api.lastCode(phone)
+        // A minute passes before the account sends its next code.
+        await t!.dbh.db.deleteFrom('rateLimits').where('key', '=', `sms:gap:${phone}`).execute()
+      }
+      return call('POST', '/api/userRegister', {
+        body: { phone, password, repassword: password, realname: '', cardNo: '', email: '', ...extra, smscode },
+      })
+    },
     /** Registers and signs in with a password; returns the sign-in result. */
     registered: async (password = 'qilan2026') => {
       const phone = newPhone()

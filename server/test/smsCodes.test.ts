@@ -37,6 +37,11 @@ describe('a burst of guesses at one SMS code', () => {
       expect((await api.sendSms(phone)).code).toBe(200)
       return { phone, attempt: (code) => api.smsLogin(phone, code) }
     }],
+    ['registration', async () => {
+      const phone = newPhone()
+      expect((await api.sendSms(phone)).code).toBe(200)
+      return { phone, attempt: (smscode) => api.register(phone, 'qilan2026', { smscode }) }
+    }],
     ['password reset', async () => {
       const a = await account()
       expect((await api.sendSms(a.phone)).code).toBe(200)

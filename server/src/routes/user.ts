@@ -26,7 +26,8 @@ import {
 } from '../domain/account/sms'
 import { isDeviceId, loginPasswordProblem, payPasswordProblem } from '../domain/account/accountRules'
 import {
-  accountOfProvenNumber, admitNewAccount, createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, updateUser, userRecord,
+  accountOfProvenNumber, admitNewAccount, createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, takeBackUnprovenNumber,
+  updateUser, userRecord,
   type NewAccountLimits, type UserRow,
 } from '../domain/account/users'
 import { isChineseName, isEmail, isIdCard, isMobile } from '../../../shared/validators'
@@ -182,25 +183,30 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
         phone: Text(20),
         password: Text(64),
         repassword: Text(64),
+        smscode: Opt(12),
         realname: Opt(20),
         cardNo: Opt(20),
         email: Opt(254),
       }),
     },
   }, async (req) => {
-    const { phone, password, repassword, realname = '', cardNo = '', email = '' } = req.body
+    const { phone, password, repassword, smscode = '', realname = '', cardNo = '', email = '' } = req.body
     if (phone === '') throw badRequest('请输入手机号')
     mobile(phone)
+    if (smscode.trim() === '') throw badRequest('请输入短信验证码')
     const problem = loginPasswordProblem(password, repassword)
     if (problem) throw badRequest(problem)
     if (realname !== '' && !isChineseName(realname)) throw badRequest('请输入正确的姓名')
     if (email !== '' && !isEmail(email)) throw badRequest('请输入正确的邮箱')
     if (cardNo !== '' && !isIdCard(cardNo)) throw badRequest('请输入正确的身份证号')
-    if (await findUserByPhone(db, phone)) throw badRequest('该手机号已注册')
+    // A refused registration leaves the number's code usable.
+    const taken = await findUserByPhone(db, phone)
+    if (taken && Number(taken.phoneProven) === 1) throw badRequest('该手机号已注册')
     const card = cardNo ? storeIdCard(cardNo, identityKey(acc.identityKey, app.config.dataDir)) : undefined
+    await consumeCode(db, { phone, purpose: 'login', code: smscode }, sms)
     await admitNewAccount(db, req.ip, newAccounts)
-    // The number is taken without proof: a code sent to it later gives its owner their own account.
-    await createUser(db, { phone, phoneProven: 0, passwordHash: await hashPassword(password), realname, email, ...card })
+    if (await takeBackUnprovenNumber(db, phone)) throw badRequest('该手机号已注册')
+    await createUser(db, { phone, passwordHash: await hashPassword(password), realname, email, ...card })
     return ok(null)
   })
 
@@ -299,7 +305,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       if (found && userId !== undefined && userId !== null && userId !== '' && wholeOf(userId) !== found.id) throw forbidden()
       await consumeCode(db, { phone, purpose: 'login', code: smsCode }, sms)
       if (!found) throw badRequest('该手机号未注册')
-      u = found
+      // An account that took the number without proof is not the owner's: as at an SMS sign-in,
+      // the number leaves it and the owner gets their own.
+      u = Number(found.phoneProven) === 1 ? found : await accountOfProvenNumber(db, phone)
     }
     // A reset by SMS proves the number: the account is the number owner's from now on.
     await updateUser(db, u.id, { passwordHash: await hashPassword(newPwd), ...(Number(editType) === 2 ? { phoneProven: 1 } : {}) })
