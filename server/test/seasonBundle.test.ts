@@ -121,6 +121,24 @@ describe('season bundles', () => {
     expect(detail.attribute).toContain(`攻击力：${ad + 6}/`)
   })
 
+  it('publishes the change records as the editor left them: moved, reworded, cleaned', async () => {
+    const s = await seeded()
+    const doc = copy(s.current)
+    doc.heroes[0]!.stats['法力值']! += 10
+    const preview = await s.publish(doc, '', true)
+    if (!preview.ok) throw new Error('preview failed')
+    expect(preview.changes.map((c) => c.changeList)).toEqual(['zq'])
+    const edited = [
+      { ...preview.changes[0]!, changeList: 'xr' as const, changeDesc: '法力值上限提高，技能更慢<script>alert(1)</script>' },
+      { dataType: '8', changeList: 'other' as const, changeTitle: '说明', changeImg: '../../etc/passwd', skillImg: '', extendF1: '', changeDesc: '<p onclick="x()">本期另有机制调整</p>' },
+    ]
+    const done = await importSeason(s.t.dbh.db, { loaded: { document: doc, source: folderSource(s.dir) }, filesDir: s.filesDir, versionNo: '14.5', dryRun: false, changes: edited })
+    expect(done.ok).toBe(true)
+    const now = await s.nowVersion()
+    expect((await s.changes(now.id, '3')).xr).toEqual([expect.objectContaining({ changeDesc: '法力值上限提高，技能更慢' })])
+    expect((await s.changes(now.id, '8')).other).toEqual([expect.objectContaining({ changeTitle: '说明', changeImg: '', changeDesc: '<p>本期另有机制调整</p>' })])
+  })
+
   it('lists a removed hero under 其他 and keeps its lineups and its old version loading', async () => {
     const s = await seeded()
     const db = s.t.dbh.db
