@@ -12,6 +12,7 @@ import { keepFocusedInputVisible } from './frame/keyboard'
 import { installPictureRetry } from './frame/pictureRetry'
 import { usePermissionStore } from './store'
 import { watchUnread } from './flows/unreadMessages'
+import { finishProviderSignIn, takeProviderReturn } from './flows/signIn'
 import './styles/index.css'
 
 const app = createApp(App)
@@ -19,11 +20,14 @@ const pinia = createPinia()
 app.use(pinia)
 usePermissionStore(pinia)
 app.use(installFrame, { pages: pageRegistry, featureOps: flowOps })
+// A provider's authorisation sends the browser back with its answer in the address.
+const providerReturn = takeProviderReturn()
 startNavigation()
 keepFocusedInputVisible()
 installPictureRetry()
 app.mount('#app')
 watchUnread()
+if (providerReturn) void finishProviderSignIn(providerReturn)
 
 // Never leave the start screen up if the first page cannot render.
 setTimeout(hideSplash, 15000)

@@ -18,6 +18,8 @@ export const userApi = {
   /** Provider code 0 signs in through WeChat, any other through QQ. */
   qqWxLogin: (params: Params, provider: number | string) =>
     request('GET', Number(provider) === 0 ? '/getWxUserInfo' : '/getQQUserInfo', params, ACTION),
+  /** The provider's authorisation address for a sign-in in the browser ('' when it has none). */
+  providerAuthorize: (params: { provider: 'wx' | 'qq'; redirect: string }) => request<{ url: string }>('GET', '/oauth/authorize', params),
   getRandomImage: (params: Params = {}) => request('GET', '/randomImage', params),
   /** `query` is a ready query string without the leading "?". */
   phoneLogin: (query: string) => request('POST', '/phoneLogin?' + query),

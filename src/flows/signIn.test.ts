@@ -4,6 +4,7 @@ const api = vi.hoisted(() => ({
   phoneLogin: vi.fn(),
   youLogin: vi.fn(),
   qqWxLogin: vi.fn(),
+  providerAuthorize: vi.fn(),
   getSeasonList: vi.fn(),
   switchTab: vi.fn(),
   toast: vi.fn(),
@@ -11,7 +12,7 @@ const api = vi.hoisted(() => ({
   hideLoading: vi.fn(),
 }))
 
-vi.mock('@/api/userApi', () => ({ userApi: { phoneLogin: api.phoneLogin, youLogin: api.youLogin, qqWxLogin: api.qqWxLogin } }))
+vi.mock('@/api/userApi', () => ({ userApi: { phoneLogin: api.phoneLogin, youLogin: api.youLogin, qqWxLogin: api.qqWxLogin, providerAuthorize: api.providerAuthorize } }))
 vi.mock('@/api/legendsApi', () => ({ legendsApi: { getSeasonList: api.getSeasonList } }))
 vi.mock('@/frame/navigation', () => ({ switchTab: api.switchTab, navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/frame/ui', () => ({ toast: api.toast, showLoading: api.showLoading, hideLoading: api.hideLoading }))
@@ -21,7 +22,7 @@ import { webDevice } from '@/frame/device/web'
 import { getSeasonId, getSeasonName, getToken, getUserInfo, setSeasonId, setSeasonName } from '@/frame/pageOps'
 import { clearStorage } from '@/frame/storage'
 import {
-  checkPasswordLogin, checkSmsLogin, checkSmsRequest, completeSignIn, otherLogin, passwordSignIn, phoneLoginQuery, smsQuery,
+  checkPasswordLogin, checkSmsLogin, checkSmsRequest, completeSignIn, finishProviderSignIn, otherLogin, passwordSignIn, phoneLoginQuery, smsQuery,
   visitorSignIn,
 } from './signIn'
 
@@ -32,6 +33,8 @@ beforeEach(() => {
   clearStorage()
   vi.clearAllMocks()
   setDevice(webDevice)
+  // No provider signs in through the browser unless a test says so.
+  api.providerAuthorize.mockResolvedValue({ url: '' })
 })
 
 describe('sign-in screen tests', () => {
@@ -173,5 +176,31 @@ describe('otherLogin', () => {
     await otherLogin(0)
     expect(api.hideLoading).toHaveBeenCalledTimes(1)
     expect(getToken()).toBe('')
+  })
+})
+
+describe('provider sign-in in the browser', () => {
+  it('without the app, a provider the backend offers sends the browser to its authorisation page', async () => {
+    const bridge = { ...webDevice, isAppInstalled: vi.fn(async () => false), leaveTo: vi.fn() }
+    setDevice(bridge)
+    api.providerAuthorize.mockResolvedValue({ url: '/api/oauth/sandbox?state=s1' })
+    await otherLogin(1)
+    expect(api.providerAuthorize).toHaveBeenCalledWith({ provider: 'qq', redirect: `${location.origin}${location.pathname}?oauth=qq` })
+    expect(bridge.leaveTo).toHaveBeenCalledWith('/api/oauth/sandbox?state=s1')
+    expect(api.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a code with its state goes to the backend and completes', 'oauth=wx&code=c9&state=s9', { code: 'c9', state: 's9' }, '登录成功'],
+    ['a cancelled authorisation never reaches the backend', 'oauth=wx&error=access_denied&state=s9', null, '登录失败:已取消授权'],
+    ['a return without a code never reaches the backend', 'oauth=wx&state=s9', null, '登录失败:授权未完成'],
+  ])('the return: %s', async (_name, query, sent, told) => {
+    api.qqWxLogin.mockResolvedValue(signedIn)
+    api.getSeasonList.mockResolvedValue(seasons)
+    await finishProviderSignIn({ code: 0, params: new URLSearchParams(query) })
+    if (sent) expect(api.qqWxLogin).toHaveBeenCalledWith(sent, 0)
+    else expect(api.qqWxLogin).not.toHaveBeenCalled()
+    expect(api.toast).toHaveBeenCalledWith(told, expect.any(String))
+    expect(getToken()).toBe(sent ? 'tok-1' : '')
   })
 })

@@ -2,7 +2,8 @@
 import { userApi } from '@/api/userApi'
 import { device } from '@/frame/device'
 import type { ProviderCode } from '@/frame/device'
-import { getCurrentPages, navigateBack, switchTab } from '@/frame/navigation'
+import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/frame/navigation'
+import { SIGN_IN_PAGE } from '@/api/request'
 import { setToken, setUserInfo } from '@/frame/pageOps'
 import { hideLoading, showLoading, toast } from '@/frame/ui'
 import { makeFirstSeasonCurrent } from './currentSeason'
@@ -148,10 +149,12 @@ export async function visitorSignIn(): Promise<boolean> {
   return completeSignIn(result)
 }
 
-const PROVIDERS: Record<number, { provider: ProviderCode; missing: string }> = {
-  0: { provider: 'weixin', missing: '微信应用未安装' },
-  1: { provider: 'qq', missing: 'QQ应用未安装' },
+const PROVIDERS: Record<number, { provider: ProviderCode; name: 'wx' | 'qq'; missing: string }> = {
+  0: { provider: 'weixin', name: 'wx', missing: '微信应用未安装' },
+  1: { provider: 'qq', name: 'qq', missing: 'QQ应用未安装' },
 }
+/** Query key of the app's address a provider sends the browser back to, naming the provider. */
+const RETURN_KEY = 'oauth'
 
 function describe(err: unknown): string {
   if (typeof err === 'string') return err
@@ -179,7 +182,8 @@ export async function otherLogin(code: number): Promise<void> {
   if (!entry) return
   const bridge = device()
   if (!(await bridge.isAppInstalled(entry.provider))) {
-    toast(entry.missing, 'none')
+    if (bridge.getSystemInfo().platform === 'web') await leaveForAuthorization(entry)
+    else toast(entry.missing, 'none')
     return
   }
   let auth: Record<string, unknown>
@@ -203,4 +207,64 @@ export async function otherLogin(code: number): Promise<void> {
   hideLoading()
   toast('登录成功', 'success')
   await completeSignIn(result)
+}
+
+/**
+ * In the browser: the provider's authorisation page, which sends the user back to the app's
+ * address with a code and the state the backend issued (finishProviderSignIn). Without one for
+ * this provider the app says so as for a missing app.
+ */
+async function leaveForAuthorization(entry: (typeof PROVIDERS)[number]): Promise<void> {
+  let url: string
+  try {
+    const redirect = `${location.origin}${location.pathname}?${RETURN_KEY}=${entry.name}`
+    url = (await userApi.providerAuthorize({ provider: entry.name, redirect }))?.url ?? ''
+  } catch {
+    return
+  }
+  if (url) device().leaveTo(url)
+  else toast(entry.missing, 'none')
+}
+
+export interface ProviderReturn {
+  code: 0 | 1
+  params: URLSearchParams
+}
+
+/**
+ * A return from a provider's authorisation in the address, taken out of it (so that a reload
+ * does not send it again); null when the app was not opened by one. Call before navigation starts.
+ */
+export function takeProviderReturn(): ProviderReturn | null {
+  const params = new URLSearchParams(location.search)
+  const name = params.get(RETURN_KEY)
+  if (name !== 'wx' && name !== 'qq') return null
+  history.replaceState(history.state, '', location.pathname + location.hash)
+  return { code: name === 'wx' ? 0 : 1, params }
+}
+
+/**
+ * Ends a sign-in that came back from a provider: its code and state go to the backend, which
+ * checks the state; a refusal or a cancelled authorisation leaves the user on the sign-in page.
+ */
+export async function finishProviderSignIn(back: ProviderReturn): Promise<boolean> {
+  const code = back.params.get('code') ?? ''
+  const state = back.params.get('state') ?? ''
+  if (!code || back.params.has('error')) {
+    navigateTo(SIGN_IN_PAGE)
+    toast('登录失败:' + (back.params.get('error') === 'access_denied' ? '已取消授权' : '授权未完成'), 'none')
+    return false
+  }
+  showLoading('加载中')
+  let result: SignInResult
+  try {
+    result = await userApi.qqWxLogin({ code, state }, back.code)
+  } catch {
+    hideLoading()
+    navigateTo(SIGN_IN_PAGE)
+    return false
+  }
+  hideLoading()
+  toast('登录成功', 'success')
+  return completeSignIn(result)
 }

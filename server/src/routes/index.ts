@@ -15,6 +15,7 @@ import { walletRoutes } from './wallet'
 import { feedbackRoutes } from './feedback'
 import { favoriteRoutes } from './favorite'
 import { messageRoutes } from './message'
+import { providerSignInRoutes } from './providerSignIn'
 
 export const routes: FastifyPluginAsync = async (app) => {
   app.get('/health', async () => ({ code: 200, message: '操作成功', result: 'ok' }))
@@ -34,4 +35,5 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(feedbackRoutes)
   await app.register(favoriteRoutes)
   await app.register(messageRoutes)
+  await app.register(providerSignInRoutes)
 }

@@ -19,6 +19,7 @@ import { checkPassword, type GuardSettings } from '../domain/account/passwordGua
 import { hashPassword } from '../domain/account/passwords'
 import { PROVIDER_LABELS, providerFor, type ProviderAuth, type ProviderName } from '../domain/account/providers'
 import { requestChange } from '../domain/account/reviews'
+import { browserCookie, takeState } from '../domain/account/providerStates'
 import { clearRateLimit } from '../domain/common/rateLimit'
 import { hashToken, type SessionRules } from '../domain/account/sessions'
 import {
@@ -169,13 +170,34 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     return ok(await signIn(db, user, ttl))
   }
 
+  // From the phone's provider app: WeChat's code, QQ's token and open id. From the browser's
+  // return (providerSignIn.ts): the code with the state, which must be this browser's and unused.
+  const returned = async (name: ProviderName, req: FastifyRequest, state: string | undefined) => {
+    if (state !== undefined) await takeState(db, name, state, browserCookie(req.headers.cookie))
+  }
+
   app.get('/getWxUserInfo', {
-    schema: { querystring: Type.Object({ code: Text(512) }) },
-  }, async (req) => providerLogin('wx', acc.wxLoginProvider, { code: req.query.code }))
+    schema: { querystring: Type.Object({ code: Text(512), state: Type.Optional(Text(100)) }) },
+  }, async (req) => {
+    await returned('wx', req, req.query.state)
+    return providerLogin('wx', acc.wxLoginProvider, { code: req.query.code })
+  })
 
   app.get('/getQQUserInfo', {
-    schema: { querystring: Type.Object({ token: Text(512), openid: Text(128) }) },
-  }, async (req) => providerLogin('qq', acc.qqLoginProvider, { token: req.query.token, openid: req.query.openid }))
+    schema: {
+      querystring: Type.Union([
+        Type.Object({ token: Text(512), openid: Text(128) }),
+        Type.Object({ code: Text(512), state: Text(100) }),
+      ]),
+    },
+  }, async (req) => {
+    const q = req.query
+    if ('state' in q) {
+      await returned('qq', req, q.state)
+      return providerLogin('qq', acc.qqLoginProvider, { code: q.code })
+    }
+    return providerLogin('qq', acc.qqLoginProvider, { token: q.token, openid: q.openid })
+  })
 
   app.post('/userRegister', {
     schema: {

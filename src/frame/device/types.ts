@@ -95,6 +95,8 @@ export interface DeviceBridge {
   /** Saves a file on the phone under its name (a download in the browser). */
   saveFile(file: File): void
   openURL(url: string): void
+  /** Leaves the app for an address in the same window, which later sends the user back (a provider's authorisation page). */
+  leaveTo(url: string): void
   showOverlay(layer: OverlayLayer): void
   closeOverlay(name: string): void
 }

@@ -191,6 +191,11 @@ export const webDevice: DeviceBridge = {
     setTimeout(() => URL.revokeObjectURL(url), 60_000)
   },
 
+  leaveTo(url: string): void {
+    // Only web addresses and this site's own paths.
+    if (/^https?:\/\//i.test(url) || url.startsWith('/')) window.location.assign(url)
+  },
+
   openURL(url: string): void {
     // Script addresses never run from here.
     if (/^\s*(javascript|data|vbscript):/i.test(url)) return

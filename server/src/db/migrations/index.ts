@@ -28,6 +28,7 @@ import * as m031 from './031_contact_phone'
 import * as m032 from './032_picture_codes'
 import * as m033 from './033_session_expiry'
 import * as m034 from './034_phone_proven'
+import * as m035 from './035_provider_states'
 import * as m060 from './060_favorites'
 import * as m061 from './061_messages'
 
@@ -56,6 +57,7 @@ export const migrations: Record<string, Migration> = {
   '032_picture_codes': m032,
   '033_session_expiry': m033,
   '034_phone_proven': m034,
+  '035_provider_states': m035,
   '060_favorites': m060,
   '061_messages': m061,
 }

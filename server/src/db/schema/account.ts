@@ -66,6 +66,19 @@ export interface SmsOutboxTable {
   createdAt: string
 }
 
+/** An authorisation sent to a sign-in provider from a browser, waiting for its return. */
+export interface ProviderStateTable {
+  /** SHA-256 of the `state` sent to the provider. */
+  stateHash: string
+  provider: string
+  /** SHA-256 of the browser's cookie of this sign-in. */
+  browserHash: string
+  /** The app's address the provider sends the user back to. */
+  redirect: string
+  expiresAt: string
+  usedAt: string | null
+}
+
 export interface PictureCodeTable {
   /** SHA-256 of the key the app holds. */
   keyHash: string
@@ -90,4 +103,5 @@ export interface AccountTables {
   smsOutbox: SmsOutboxTable
   documents: DocumentTable
   pictureCodes: PictureCodeTable
+  providerStates: ProviderStateTable
 }

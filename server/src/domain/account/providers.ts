@@ -19,7 +19,15 @@ export interface ProviderIdentity {
 
 export interface LoginProvider {
   resolve(auth: ProviderAuth): Promise<ProviderIdentity>
+  /**
+   * The provider's authorisation page for a sign-in in the browser, which sends the user back to
+   * `redirect` with a code and the state; absent when the provider offers none.
+   */
+  authorizationUrl?(state: string, redirect: string): string
 }
+
+/** Our own authorisation page, which stands in for the providers' with the sandbox. */
+export const SANDBOX_PAGE = '/api/oauth/sandbox'
 
 export const PROVIDER_LABELS: Record<ProviderName, string> = { wx: '微信', qq: 'QQ' }
 
@@ -27,22 +35,24 @@ const SANDBOX_PREFIX = 'sandbox:'
 const OPEN_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 /**
- * Development and test stand-in. WeChat codes are "sandbox:<openid>"; a QQ token is valid for the
- * open id it names ("sandbox:<openid>" with the same open id sent beside it).
+ * Development and test stand-in. Codes (WeChat's, and QQ's in the browser) are "sandbox:<openid>";
+ * a QQ token is valid for the open id it names ("sandbox:<openid>" with the same open id sent
+ * beside it). Its authorisation page in the browser is SANDBOX_PAGE.
  */
 export function sandboxProvider(name: ProviderName): LoginProvider {
   return {
     async resolve(auth) {
-      if (name === 'wx') {
+      if (name === 'wx' || auth.code !== undefined) {
         const code = auth.code ?? ''
         const openId = code.startsWith(SANDBOX_PREFIX) ? code.slice(SANDBOX_PREFIX.length) : ''
-        if (!OPEN_ID.test(openId)) throw badRequest('微信授权无效，请重新登录')
+        if (!OPEN_ID.test(openId)) throw badRequest(`${PROVIDER_LABELS[name]}授权无效，请重新登录`)
         return { openId }
       }
       const openId = auth.openid ?? ''
       if (!OPEN_ID.test(openId) || auth.token !== SANDBOX_PREFIX + openId) throw badRequest('QQ授权无效，请重新登录')
       return { openId }
     },
+    authorizationUrl: (state) => `${SANDBOX_PAGE}?state=${encodeURIComponent(state)}`,
   }
 }
 
