@@ -4,7 +4,7 @@ vi.mock('@/frame/navigation', () => ({ reLaunch: vi.fn(), stopPullDownRefresh: v
 vi.mock('@/frame/ui', () => ({ toast: vi.fn() }))
 
 import { setStorage, clearStorage, TOKEN } from '@/frame/storage'
-import { userApi, legendsApi, equipApi, versionApi, runeApi, cardApi, lineupApi, teamApi, trammelsApi } from './index'
+import { userApi, legendsApi, equipApi, versionApi, runeApi, cardApi, lineupApi, teamApi, trammelsApi, favoriteApi, messageApi } from './index'
 
 interface Sent {
   url: string
@@ -44,6 +44,8 @@ const rows: Row[] = [
   ['getUserInfo', () => userApi.getUserInfo(42), 'GET', '/api/user/getUserInfo?userId=42', undefined],
   ['qqWxLogin wechat', () => userApi.qqWxLogin({ code: 'c1' }, 0), 'GET', '/api/getWxUserInfo?code=c1', undefined],
   ['qqWxLogin qq', () => userApi.qqWxLogin({ token: 't', openid: 'o' }, 1), 'GET', '/api/getQQUserInfo?token=t&openid=o', undefined],
+  ['qqWxLogin wechat in the browser', () => userApi.qqWxLogin({ code: 'c1', state: 's1' }, 0), 'GET', '/api/getWxUserInfo?code=c1&state=s1', undefined],
+  ['providerAuthorize', () => userApi.providerAuthorize({ provider: 'qq', redirect: 'http://h/?oauth=qq' }), 'GET', '/api/oauth/authorize?provider=qq&redirect=http%3A%2F%2Fh%2F%3Foauth%3Dqq', undefined],
   ['getRandomImage', () => userApi.getRandomImage({ key: 'k' }), 'GET', '/api/randomImage?key=k', undefined],
   ['phoneLogin', () => userApi.phoneLogin('phone=13800000000&password=p'), 'POST', '/api/phoneLogin?phone=13800000000&password=p', undefined],
   ['youLogin', () => userApi.youLogin('?deviceId=d1'), 'POST', '/api/visitorLogin?deviceId=d1', undefined],
@@ -127,6 +129,14 @@ const rows: Row[] = [
   ['team.querySeasonList', () => teamApi.querySeasonList(Q), 'GET', '/api/qlzTeam/querySeasonList' + QS, undefined],
   ['team.queryModelList', () => teamApi.queryModelList(Q), 'GET', '/api/qlzTeam/queryModelList' + QS, undefined],
   ['team.queryServerList', () => teamApi.queryServerList(Q), 'GET', '/api/qlzTeam/queryServerList' + QS, undefined],
+  // favoriteApi
+  ['favorite.toggle', () => favoriteApi.toggle('card', 5), 'POST', '/api/favorite/toggle', '{"kind":"card","id":5}'],
+  ['favorite.state', () => favoriteApi.state('hero', 3), 'GET', '/api/favorite/state?kind=hero&id=3', undefined],
+  ['favorite.list', () => favoriteApi.list('lineup', 2, 10), 'GET', '/api/favorite/list?kind=lineup&pageNo=2&pageSize=10', undefined],
+  // messageApi
+  ['message.list', () => messageApi.list(1, 10), 'GET', '/api/message/list?pageNo=1&pageSize=10', undefined],
+  ['message.unread', () => messageApi.unread(), 'GET', '/api/message/unread', undefined],
+  ['message.read', () => messageApi.read({ ids: [4, 5] }), 'POST', '/api/message/read', '{"ids":[4,5]}'],
   // trammelsApi
   ['trammels.getListData', () => trammelsApi.getListData(Q), 'GET', '/api/qlzTrammels/list' + QS, undefined],
 ]
@@ -145,10 +155,10 @@ describe('server operation catalogue', () => {
   })
 
   it('covers every operation of every service', () => {
-    const services = { userApi, legendsApi, equipApi, versionApi, runeApi, cardApi, lineupApi, teamApi, trammelsApi }
+    const services = { userApi, legendsApi, equipApi, versionApi, runeApi, cardApi, lineupApi, teamApi, trammelsApi, favoriteApi, messageApi }
     const prefixes: Record<string, string> = {
       userApi: '', legendsApi: 'legends.', equipApi: 'equip.', versionApi: 'version.', runeApi: 'rune.',
-      cardApi: 'card.', lineupApi: 'lineup.', teamApi: 'team.', trammelsApi: 'trammels.',
+      cardApi: 'card.', lineupApi: 'lineup.', teamApi: 'team.', trammelsApi: 'trammels.', favoriteApi: 'favorite.', messageApi: 'message.',
     }
     const named = new Set(rows.map(([name]) => name.split(' ')[0]))
     const missing = Object.entries(services).flatMap(([service, ops]) =>
