@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { forbidden, notSignedIn } from '../errors'
 import { resolveSession } from '../domain/sessions'
+import { assertNotBanned } from '../domain/console/bans'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -49,7 +50,9 @@ export const authPlugin = fp(async (app) => {
     req.userId = token ? await resolveSession(app.dbh.db, token) : null
   })
   const requireUser: preHandlerAsyncHookHandler = async (req) => {
-    currentUser(req)
+    const userId = currentUser(req)
+    // A banned user writes nothing (their sessions end with the ban; this covers one made meanwhile).
+    if (req.method !== 'GET' && req.method !== 'HEAD') await assertNotBanned(app.dbh.db, userId)
   }
   app.decorate('requireUser', requireUser)
 })

@@ -1,4 +1,5 @@
 // The administrators' command table: each family adds a file of commands and lists it in index.ts.
+import { loadConfig, type Config } from '../../config'
 import type { Db } from '../../db'
 import { ApiError } from '../../errors'
 
@@ -6,7 +7,13 @@ export interface AdminContext {
   db: Db
   /** Writes one line of output. */
   out(line: string): void
+  /** The server's settings (the defaults when absent). */
+  config?: Config
+  /** Reads one line of standard input (a password); absent, nothing can be read. */
+  readLine?(): Promise<string>
 }
+
+export const settingsOf = (ctx: AdminContext): Config => ctx.config ?? loadConfig({})
 
 export interface AdminCommand {
   /** What is typed after `npm run admin --`, e.g. "profiles". */
