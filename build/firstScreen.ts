@@ -16,7 +16,8 @@ export function preloadFirstPage(pageFile: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle || !ctx.chunk) return
+        // Only the app's own page: the console is a page of its own.
+        if (!bundle || !ctx.chunk || ctx.path.startsWith('/admin/')) return
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
         const page = chunks.find((c) => c.facadeModuleId && path.normalize(c.facadeModuleId) === path.normalize(pageFile))
         if (!page) return
