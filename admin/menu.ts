@@ -1,7 +1,7 @@
 // The console's pages: the left menu, the address of each (#/path) and the area whose roles may
 // open it. A new page is one line here (and its routes on the server with the same area).
 import { computed, ref, type Component } from 'vue'
-import { mayUse, type ConsoleArea } from '@/shared/consoleRoles'
+import { mayUse, type ConsoleArea } from '@shared/consoleRoles'
 
 export interface ConsolePage {
   path: string

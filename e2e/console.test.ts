@@ -7,8 +7,8 @@ import type { Browser, Page } from 'playwright-core'
 import { generate } from 'otplib'
 import { launchBrowser, newPhonePage } from './browser'
 import { startTestServer, type TestServer } from './server'
-import { saveLineup } from '../server/src/domain/lineupWrite'
-import { requestChange } from '../server/src/domain/reviews'
+import { saveLineup } from '../server/src/domain/lineups/lineupWrite'
+import { requestChange } from '../server/src/domain/account/reviews'
 
 const SHOTS = process.env.SHOT_DIR
 const PASSWORD = 'owner-pass-2026'

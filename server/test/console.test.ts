@@ -3,13 +3,13 @@ import { apiCaller, createTestApp, signedInUser, type TestApp } from './helpers'
 import { ADMIN_PASSWORD, consoleAdmin, consoleCaller, otpNow, type TestAdmin } from './consoleHelpers'
 import { addAdmin } from '../src/domain/console/admins'
 import { CLI_ACTOR } from '../src/domain/console/audit'
-import { requestChange } from '../src/domain/reviews'
-import { applyCashOut } from '../src/domain/wallet'
-import { createSession } from '../src/domain/sessions'
-import { hashPassword } from '../src/domain/passwords'
+import { requestChange } from '../src/domain/account/reviews'
+import { applyCashOut } from '../src/domain/wallet/wallet'
+import { createSession } from '../src/domain/account/sessions'
+import { hashPassword } from '../src/domain/account/passwords'
 import { runAdmin } from '../src/admin/run'
 import { commands } from '../src/admin/commands'
-import type { AdminRole } from '../../src/shared/consoleRoles'
+import type { AdminRole } from '../../shared/consoleRoles'
 
 let t: TestApp
 const admin = consoleCaller(() => t)

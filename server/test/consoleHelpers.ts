@@ -4,8 +4,8 @@ import { generate } from 'otplib'
 import type { TestApp } from './helpers'
 import { addAdmin } from '../src/domain/console/admins'
 import { CLI_ACTOR } from '../src/domain/console/audit'
-import { hashToken } from '../src/domain/sessions'
-import type { AdminRole } from '../../src/shared/consoleRoles'
+import { hashToken } from '../src/domain/account/sessions'
+import type { AdminRole } from '../../shared/consoleRoles'
 import type { Answer } from './helpers'
 
 let seq = 0

@@ -3,7 +3,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, rawExchange, signedInUser, type TestApp } from './helpers'
-import { detectFileType } from '../src/domain/fileType'
+import { detectFileType } from '../src/domain/common/fileType'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
 const mp4 = (brand: string, size = 64) => {

@@ -3,6 +3,7 @@ import { loadConfig } from '../config'
 import { openDb } from '../db'
 import { migrate } from '../db/migrations'
 import { sqliteFile } from '../server'
+import { filesDir } from '../plugins/static'
 import { commands } from './commands'
 import { runAdmin } from './run'
 
@@ -21,7 +22,7 @@ const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl 
 let exitCode = 1
 try {
   await migrate(dbh.db)
-  exitCode = await runAdmin(process.argv.slice(2), { db: dbh.db, out: (l) => console.log(l), config, readLine }, commands)
+  exitCode = await runAdmin(process.argv.slice(2), { db: dbh.db, filesDir: filesDir(config.dataDir), out: (l) => console.log(l), config, readLine }, commands)
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
 } finally {

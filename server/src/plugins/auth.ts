@@ -3,7 +3,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { forbidden, notSignedIn } from '../errors'
-import { resolveSession } from '../domain/sessions'
+import { resolveSession } from '../domain/account/sessions'
 import { assertNotBanned } from '../domain/console/bans'
 
 declare module 'fastify' {

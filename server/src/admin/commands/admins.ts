@@ -2,7 +2,7 @@
 import QRCode from 'qrcode'
 import { addAdmin, listAdmins, resetAdminOtp, setAdminEnabled } from '../../domain/console/admins'
 import { CLI_ACTOR } from '../../domain/console/audit'
-import { ROLE_NAMES, isAdminRole } from '../../../../src/shared/consoleRoles'
+import { ROLE_NAMES, isAdminRole } from '../../../../shared/consoleRoles'
 import type { AdminCommand, AdminContext } from './types'
 
 function oneName(args: string[]): string {

@@ -6,6 +6,7 @@ import { payoutCommands } from './payouts'
 import { reportCommands } from './reports'
 import { feedbackCommands } from './feedback'
 import { adminCommands } from './admins'
+import { seasonCommands } from './season'
 
 export const commands: AdminCommand[] = [
   ...profileCommands,
@@ -14,4 +15,5 @@ export const commands: AdminCommand[] = [
   ...reportCommands,
   ...feedbackCommands,
   ...adminCommands,
+  ...seasonCommands,
 ]

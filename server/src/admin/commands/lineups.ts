@@ -1,5 +1,5 @@
 // Lineups submitted for review.
-import { lineupForReview, pendingLineups, type Grading } from '../../domain/lineupReview'
+import { lineupForReview, pendingLineups, type Grading } from '../../domain/lineups/lineupReview'
 import { CLI_ACTOR } from '../../domain/console/audit'
 import { decideLineup } from '../../domain/console/decisions'
 import { forEachId, parseIds, parseIdsWithReason, type AdminCommand, type AdminContext } from './types'

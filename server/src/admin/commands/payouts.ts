@@ -1,5 +1,5 @@
 // Withdrawal applications: list the pending ones, mark one paid or refuse it with a reason.
-import { pendingCashOuts, type PendingCashOut } from '../../domain/wallet'
+import { pendingCashOuts, type PendingCashOut } from '../../domain/wallet/wallet'
 import { CLI_ACTOR } from '../../domain/console/audit'
 import { decidePayout } from '../../domain/console/decisions'
 import { forEachId, parseIds, parseIdsWithReason, settingsOf, type AdminCommand } from './types'

@@ -1,5 +1,5 @@
 // Nickname and avatar changes waiting for review.
-import { listWaiting, type ReviewEntry } from '../../domain/reviews'
+import { listWaiting, type ReviewEntry } from '../../domain/account/reviews'
 import { CLI_ACTOR } from '../../domain/console/audit'
 import { decideProfileChange } from '../../domain/console/decisions'
 import { forEachId, parseIds, parseIdsWithReason, type AdminCommand, type AdminContext } from './types'

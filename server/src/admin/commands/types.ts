@@ -5,6 +5,8 @@ import { ApiError } from '../../errors'
 
 export interface AdminContext {
   db: Db
+  /** The folder served under /files/ (uploads, artwork, bundle pictures); the season commands need it. */
+  filesDir?: string
   /** Writes one line of output. */
   out(line: string): void
   /** The server's settings (the defaults when absent). */

@@ -6,18 +6,9 @@ import { statsSeeder } from './stats'
 import { lineupsSeeder } from './lineups'
 import { teamSeeder } from './team'
 import { cardFeedSeeder } from './cardFeed'
+import type { SeedContext, Seeder } from './types'
 
-export interface SeedContext {
-  /** Folder served under /files/; generated artwork goes below it. */
-  filesDir: string
-}
-
-export interface Seeder {
-  name: string
-  run(db: Db, ctx: SeedContext): Promise<void>
-  /** Runs at every start, seeded or not: regenerates files that live outside the database. */
-  files?(ctx: SeedContext): Promise<void>
-}
+export type { SeedContext, Seeder } from './types'
 
 const seeders: Seeder[] = [gameSeeder, statsSeeder, lineupsSeeder, teamSeeder, cardFeedSeeder]
 

@@ -5,10 +5,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../index'
-import type { Seeder, SeedContext } from './index'
+import type { Seeder, SeedContext } from './types'
 import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING, ICON_GUIDE, ICON_NOTICE } from '../schema/card'
-import { saveLineup, type HeroInput, type LineupInput } from '../../domain/lineupWrite'
-import { positionOf } from '../../../../src/shared/lineupCode'
+import { saveLineup, type HeroInput, type LineupInput } from '../../domain/lineups/lineupWrite'
+import { positionOf } from '../../../../shared/lineupCode'
 import { BANNERS } from './art'
 import { LINEUP_LEVELS } from '../schema/lineup'
 

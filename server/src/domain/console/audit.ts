@@ -2,7 +2,7 @@
 // itself; the table refuses changes and removals (see its migration).
 import type { Db } from '../../db'
 import { ApiError } from '../../errors'
-import { offsetOf, type PageArgs, type PageRecord } from '../paging'
+import { offsetOf, type PageArgs, type PageRecord } from '../common/paging'
 
 /** Who decides: a console administrator, or the command line as "cli". */
 export interface Actor {

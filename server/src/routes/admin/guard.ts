@@ -5,7 +5,7 @@ import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, forbidden } from '../../errors'
 import { resolveAdminSession, type ConsoleSession } from '../../domain/console/admins'
-import { mayUse, ROLE_NAMES, type ConsoleArea } from '../../../../src/shared/consoleRoles'
+import { mayUse, ROLE_NAMES, type ConsoleArea } from '../../../../shared/consoleRoles'
 import { TOKEN_HEADER } from '../../plugins/auth'
 
 declare module 'fastify' {

@@ -2,8 +2,8 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ApiError, ok } from '../../errors'
-import { pageArgs } from '../../domain/paging'
-import { lineupForReview } from '../../domain/lineupReview'
+import { pageArgs } from '../../domain/common/paging'
+import { lineupForReview } from '../../domain/lineups/lineupReview'
 import {
   decideLineup, decideProfileChange, decideReports, markFeedbackHandled, removeTeamPost, DECISION_REASON_MAX,
 } from '../../domain/console/decisions'

@@ -1,0 +1,113 @@
+// Answers of hot reads, kept per database as JSON text (and its compressed forms once asked for),
+// by family — the data they are made of — and key — the read's parameters. A family's answers are
+// dropped at once when this process changes its data (`answersChanged`), and after their time to
+// live when it may have changed elsewhere (another server, the command line).
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Db } from '../../db'
+
+export type Encoding = 'br' | 'gzip'
+
+/** One kept answer: its JSON text, compressed on first demand and kept so. */
+export class KeptAnswer {
+  readonly json: string
+  readonly #encoded: Partial<Record<Encoding, Buffer>> = {}
+
+  constructor(json: string) {
+    this.json = json
+  }
+
+  encoded(kind: Encoding): Buffer {
+    return (this.#encoded[kind] ??= kind === 'br'
+      ? brotliCompressSync(this.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: this.json.length } })
+      : gzipSync(this.json, { level: 9 }))
+  }
+}
+
+/** Families and how long their answers hold without a change heard of. */
+export const FAMILIES = {
+  /** The season's reference data (statistics, versions, runes, bonuses): changed by publishing a season bundle or importing statistics. */
+  game: Infinity,
+  /** Lineup lists: changed by users and administrators. */
+  lineups: 3000,
+  /** Articles, notices and banners: dropped by posts, replies and votes; read counts show within the TTL. */
+  cards: 3000,
+} as const
+export type Family = keyof typeof FAMILIES
+
+const MAX_ENTRIES = 1000
+/** Text kept per family at most; the oldest answers go first. */
+const MAX_CHARS = 16 * 1024 * 1024
+
+interface Entry {
+  until: number
+  /** Characters of the answer once built. */
+  size: number
+  answer: Promise<KeptAnswer>
+}
+interface FamilyCache {
+  entries: Map<string, Entry>
+  /** Characters of the answers kept. */
+  chars: number
+  /** Bumped by every change; an answer built across one is not kept. */
+  generation: number
+}
+
+const caches = new WeakMap<Db, Map<Family, FamilyCache>>()
+
+function familyCache(db: Db, family: Family): FamilyCache {
+  let byFamily = caches.get(db)
+  if (!byFamily) caches.set(db, (byFamily = new Map()))
+  let c = byFamily.get(family)
+  if (!c) byFamily.set(family, (c = { entries: new Map(), chars: 0, generation: 0 }))
+  return c
+}
+
+/**
+ * The answer `build` makes (an envelope object), kept under `key` in `family`. Callers asking at
+ * the same time share one build; a failed build is not kept.
+ */
+export function keptAnswer(db: Db, family: Family, key: string, build: () => Promise<unknown>): Promise<KeptAnswer> {
+  const c = familyCache(db, family)
+  const now = Date.now()
+  const hit = c.entries.get(key)
+  if (hit && hit.until > now) {
+    // Most recently used last: the oldest goes first when the family is full.
+    c.entries.delete(key)
+    c.entries.set(key, hit)
+    return hit.answer
+  }
+  const generation = c.generation
+  const entry: Entry = { until: now + FAMILIES[family], size: 0, answer: build().then((v) => new KeptAnswer(JSON.stringify(v))) }
+  drop(c, key)
+  c.entries.set(key, entry)
+  if (c.entries.size > MAX_ENTRIES) drop(c, c.entries.keys().next().value!)
+  entry.answer.then((a) => {
+    if (c.entries.get(key) !== entry) return
+    if (c.generation !== generation) return drop(c, key)
+    entry.size = a.json.length
+    c.chars += entry.size
+    for (const oldest of c.entries.keys()) {
+      if (c.chars <= MAX_CHARS || oldest === key) break
+      drop(c, oldest)
+    }
+  }, () => {
+    if (c.entries.get(key) === entry) drop(c, key)
+  })
+  return entry.answer
+}
+
+function drop(c: FamilyCache, key: string): void {
+  const e = c.entries.get(key)
+  if (!e) return
+  c.chars -= e.size
+  c.entries.delete(key)
+}
+
+/** Drops the kept answers of a family (call after changing its data, and again after the commit). */
+export function answersChanged(db: Db, family: Family): void {
+  const c = caches.get(db)?.get(family)
+  if (!c) return
+  c.generation++
+  c.entries.clear()
+  c.chars = 0
+}
