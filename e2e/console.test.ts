@@ -69,8 +69,18 @@ describe('operators\' console', () => {
     const secret = /otpauth:\/\/totp\/[^\s]*[?&]secret=([A-Z2-7]+)/.exec(printed)?.[1]
     expect(secret).toBeTruthy()
 
+    // The console's page carries the app's security headers, and its code stays out of the app's offline copy.
+    const html = await fetch(`${server.url}/admin/`)
+    expect(html.headers.get('content-security-policy')).toContain("script-src 'self'")
+    expect(html.headers.get('x-frame-options')).toBe('DENY')
+    expect(await (await fetch(`${server.url}/sw.js`)).text()).not.toContain('assets/admin/')
+
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
     const page = await context.newPage()
+    const violations: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+    })
     await page.goto('/admin/')
     await page.getByLabel('管理员账号').fill('chief')
     await page.getByLabel('密码').fill(PASSWORD)
@@ -120,6 +130,7 @@ describe('operators\' console', () => {
     expect(texts[2]).toContain(`lineup #${ids.lineup}`)
     for (const t of texts.slice(0, 3)) expect(t).toContain('chief（owner）')
     await shot(page, 'audit')
+    expect(violations).toEqual([])
     await context.close()
 
     // The approved lineup is public in the app's list.
