@@ -1,3 +1,4 @@
+// Community family: cards and guides, questions and shares, votes, team-up posts, group pictures.
 // Cards as lists read them: teaching types and groups, guides tied to game items or versions.
 import type { Db } from '../../db'
 import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING } from '../../db/schema/card'

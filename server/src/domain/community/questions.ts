@@ -1,3 +1,4 @@
+// Community family: cards and guides, questions and shares, votes, team-up posts, group pictures.
 // The community's questions and shares: the feed, a post with its replies, posting, replying,
 // hiding posts and authors, and reports for the administrators.
 import { sql } from 'kysely'

@@ -1,3 +1,4 @@
+// Lineups family: lineup lists and details, writing and review, trait tallies and the game data lineups read.
 // Lineups: the list and detail records (writing is lineupWrite.ts).
 import { readerOf, type Db } from '../../db'
 import { LINEUP_LEVELS } from '../../db/schema/lineup'
