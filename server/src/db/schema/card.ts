@@ -6,9 +6,6 @@ export const CARD_GUIDE = 2
 export const CARD_QUESTION = 3
 export const CARD_NOTICE = 4
 
-/** Card state of a post hidden by an administrator (1 is shown). */
-export const CARD_HIDDEN = 2
-
 /** Article icon kinds (`type`). */
 export const ICON_GUIDE = 1
 export const ICON_NOTICE = 2

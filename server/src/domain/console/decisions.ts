@@ -11,7 +11,7 @@ import { decideCashOut, type CashOutDecision } from '../wallet/wallet'
 import { revokeUserSessions } from '../account/sessions'
 import { alreadyDecided, recordAudit, type Actor } from './audit'
 import { BAN_FOREVER } from './bans'
-import { CARD_HIDDEN } from '../../db/schema/card'
+import { CARD_HIDDEN, CARD_SHOWN } from '../community/cards'
 
 /** Report states: open, closed by hiding the post, dismissed. */
 export const REPORT_STATES = { open: 0, hidden: 1, dismissed: 2 } as const
@@ -74,7 +74,7 @@ export async function decideReports(
       .set({ state: action === 'dismiss' ? REPORT_STATES.dismissed : REPORT_STATES.hidden })
       .where('cardId', '=', cardId).where('state', '=', REPORT_STATES.open).executeTakeFirst()
     if (Number(closed.numUpdatedRows) === 0) throw alreadyDecided('该帖子的举报')
-    if (action !== 'dismiss') await trx.updateTable('cards').set({ state: CARD_HIDDEN }).where('id', '=', cardId).where('state', '=', 1).execute()
+    if (action !== 'dismiss') await trx.updateTable('cards').set({ state: CARD_HIDDEN }).where('id', '=', cardId).where('state', '=', CARD_SHOWN).execute()
     await recordAudit(trx, actor, {
       action: `report.${action}`, targetKind: 'post', targetId: cardId, reason,
       before: { state: card.state, reports: Number(closed.numUpdatedRows) },
