@@ -270,7 +270,7 @@ describe('console decisions', () => {
 describe('administrators on the command line', () => {
   it('adds an owner reading the password from standard input and prints the TOTP address once', async () => {
     const lines: string[] = []
-    const ctx = { db: db(), out: (l: string) => lines.push(l), readLine: async () => 'a-long-password\n' }
+    const ctx = { db: db(), out: (l: string) => lines.push(l), readSecret: async () => 'a-long-password' }
     expect(await runAdmin(['admins:add', 'chief', '--role', 'owner'], ctx, commands)).toBe(0)
     expect(lines.join('\n')).toMatch(/otpauth:\/\/totp\/.+:chief\?secret=[A-Z2-7]+/)
     expect(await runAdmin(['admins:add', 'chief2', '--role', 'boss'], ctx, commands)).toBe(1)

@@ -35,8 +35,8 @@ export const adminCommands: AdminCommand[] = [
       }
       if (!isAdminRole(role)) throw new Error('请用 --role 给出角色：owner、moderator、finance 或 editor')
       const name = oneName(rest)
-      if (!ctx.readLine) throw new Error('请从标准输入给出密码')
-      const password = (await ctx.readLine()).replace(/\r?\n$/, '')
+      if (!ctx.readSecret) throw new Error('请从标准输入给出密码')
+      const password = await ctx.readSecret('密码：')
       const { admin, secret, uri } = await addAdmin(ctx.db, CLI_ACTOR, { name, password, role })
       ctx.out(`已新建管理员 ${admin.name}（${ROLE_NAMES[role]}）`)
       await showSecret(ctx, admin.name, secret, uri)

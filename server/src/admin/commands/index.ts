@@ -8,6 +8,7 @@ import { feedbackCommands } from './feedback'
 import { adminCommands } from './admins'
 import { seasonCommands } from './season'
 import { editorialCommands } from './editorial'
+import { userCommands } from './users'
 
 export const commands: AdminCommand[] = [
   ...profileCommands,
@@ -18,4 +19,5 @@ export const commands: AdminCommand[] = [
   ...adminCommands,
   ...seasonCommands,
   ...editorialCommands,
+  ...userCommands,
 ]

@@ -11,8 +11,10 @@ export interface AdminContext {
   out(line: string): void
   /** The server's settings (the defaults when absent). */
   config?: Config
-  /** Reads one line of standard input (a password); absent, nothing can be read. */
-  readLine?(): Promise<string>
+  /** NODE_ENV=production: the development-only commands refuse. */
+  production?: boolean
+  /** Reads one line from standard input without echoing it (passwords). */
+  readSecret?: (prompt: string) => Promise<string>
 }
 
 export const settingsOf = (ctx: AdminContext): Config => ctx.config ?? loadConfig({})
