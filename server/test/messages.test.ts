@@ -7,7 +7,9 @@ import { saveLineup } from '../src/domain/lineups/lineupWrite'
 import { approveLineup, rejectLineup } from '../src/domain/lineups/lineupReview'
 import { decide, requestChange } from '../src/domain/account/reviews'
 import { applyCashOut, decideCashOut } from '../src/domain/wallet/wallet'
-import { accountBanMessage, sendNotice } from '../src/domain/messages/messages'
+import { messageList, sendNotice, unreadCount } from '../src/domain/messages/messages'
+import { banUser, liftBan } from '../src/domain/console/decisions'
+import { CLI_ACTOR } from '../src/domain/console/audit'
 import { runAdmin } from '../src/admin/run'
 import { commands } from '../src/admin/commands'
 
@@ -59,7 +61,7 @@ const events: Array<[string, (db: Db, u: User) => Promise<{ text: string; url: s
     return { text: '你的昵称修改已通过审核', url: '/pages/account/setting/setting' }
   }],
   ['an avatar rejected', async (db, u) => {
-    await decide(db, await requestChange(db, u.userId, 'avatar', 'a.png'), false, { reason: '图片不清晰' })
+    await decide(db, await requestChange(db, u.userId, 'avatar', 'a.png'), false, new Date(), '图片不清晰')
     return { text: '你的头像修改未通过审核，原因：图片不清晰', url: '/pages/account/setting/setting' }
   }],
   ['a withdrawal paid', async (db, u) => {
@@ -76,12 +78,17 @@ const events: Array<[string, (db: Db, u: User) => Promise<{ text: string; url: s
     await decideCashOut(db, row.id, { paid: false, reason: '账户信息有误' })
     return { text: '你的提现申请（20 澜币）已驳回，原因：账户信息有误，澜币已退回可用余额', url: '/pages/account/bill/bill' }
   }],
-  ['a ban', async (db, u) => {
-    await accountBanMessage(db, u.userId, true, '发布广告')
-    return { text: '你的账号已被封禁，原因：发布广告', url: '' }
+  ['a ban for good', async (db, u) => {
+    await banUser(db, CLI_ACTOR, u.userId, { reason: '发布广告' })
+    return { text: '你的账号已被永久封禁，原因：发布广告', url: '' }
+  }],
+  ['a ban for days', async (db, u) => {
+    const { banUntil } = await banUser(db, CLI_ACTOR, u.userId, { reason: '刷屏', days: 3 })
+    return { text: `你的账号已被封禁至 ${banUntil.slice(0, 16).replace('T', ' ')}（UTC），原因：刷屏`, url: '' }
   }],
   ['a lifted ban', async (db, u) => {
-    await accountBanMessage(db, u.userId, false)
+    await db.updateTable('users').set({ banUntil: '2999-01-01T00:00:00.000Z', banReason: '测试' }).where('id', '=', u.userId).execute()
+    await liftBan(db, CLI_ACTOR, u.userId)
     return { text: '你的账号已解除封禁', url: '' }
   }],
   ['a notice to one user', async (db, u) => {
@@ -94,8 +101,10 @@ describe('messages of events', () => {
   it.each(events)('%s tells the user, with the text and the page it opens', async (_name, act) => {
     const u = await user()
     const expected = await act(t.dbh.db, u)
-    expect(await messages(u)).toEqual([expect.objectContaining({ ...expected, read: false, count: 1 })])
-    expect(await unread(u)).toBe(1)
+    // Read from the store: a ban ends the user's sign-ins.
+    expect((await messageList(t.dbh.db, u.userId, { pageNo: 1, pageSize: 10 })).records)
+      .toEqual([expect.objectContaining({ ...expected, read: false, count: 1 })])
+    expect(await unreadCount(t.dbh.db, u.userId)).toBe(1)
   })
 
   it.each(events)('%s undone by its transaction leaves no message', async (_name, act) => {
@@ -105,7 +114,7 @@ describe('messages of events', () => {
       await act(trx, u)
       throw aborted
     })).rejects.toBe(aborted)
-    expect(await messages(u)).toEqual([])
+    expect(await unreadCount(t.dbh.db, u.userId)).toBe(0)
   })
 
   it('a decision refused (already decided) writes no second message', async () => {

@@ -16,6 +16,7 @@ import { feedbackRoutes } from './feedback'
 import { favoriteRoutes } from './favorite'
 import { messageRoutes } from './message'
 import { providerSignInRoutes } from './providerSignIn'
+import { adminRoutes } from './admin'
 
 export const routes: FastifyPluginAsync = async (app) => {
   app.get('/health', async () => ({ code: 200, message: '操作成功', result: 'ok' }))
@@ -36,4 +37,5 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(favoriteRoutes)
   await app.register(messageRoutes)
   await app.register(providerSignInRoutes)
+  await app.register(adminRoutes, { prefix: '/admin' })
 }

@@ -6,6 +6,7 @@ import { payoutCommands } from './payouts'
 import { reportCommands } from './reports'
 import { feedbackCommands } from './feedback'
 import { messageCommands } from './messages'
+import { adminCommands } from './admins'
 import { seasonCommands } from './season'
 import { editorialCommands } from './editorial'
 import { userCommands } from './users'
@@ -17,6 +18,7 @@ export const commands: AdminCommand[] = [
   ...reportCommands,
   ...feedbackCommands,
   ...messageCommands,
+  ...adminCommands,
   ...seasonCommands,
   ...editorialCommands,
   ...userCommands,

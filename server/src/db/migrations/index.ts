@@ -1,5 +1,5 @@
 // Migrations in code, applied in name order at start. Each family adds numbered files here:
-// 001–009 core, 010–019 game data, 020–029 lineups and posts, 030–039 account, 040–049 wallet,
+// 001–009 core, 010–019 game data, 020–029 lineups and posts, 030–039 account, 040–049 wallet, 050–059 console,
 // 060–069 favourites and messages.
 // Families land at different times, so a number below one already applied still runs.
 import { Migrator, type Migration, type MigrationProvider } from 'kysely'
@@ -31,6 +31,7 @@ import * as m034 from './034_phone_proven'
 import * as m035 from './035_provider_states'
 import * as m060 from './060_favorites'
 import * as m061 from './061_messages'
+import * as m050 from './050_console'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -60,6 +61,7 @@ export const migrations: Record<string, Migration> = {
   '035_provider_states': m035,
   '060_favorites': m060,
   '061_messages': m061,
+  '050_console': m050,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

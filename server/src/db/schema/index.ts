@@ -11,6 +11,7 @@ import type { CardFeedTables } from './cardFeed'
 import type { FeedbackTables } from './feedback'
 import type { FavoriteTables } from './favorite'
 import type { MessageTables } from './message'
+import type { ConsoleTables } from './console'
 
 export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables & WalletTables & CardFeedTables & FeedbackTables
-  & FavoriteTables & MessageTables
+  & ConsoleTables & FavoriteTables & MessageTables

@@ -2,7 +2,8 @@
 // Nickname and avatar changes wait for an administrator; the user record shows the approved value.
 import { inTransaction, type Db } from '../../db'
 import type { ReviewField } from '../../db/schema/account'
-import { notFound, badRequest } from '../../errors'
+import { notFound } from '../../errors'
+import { alreadyDecided } from '../console/audit'
 import { pagePaths, writeMessage } from '../messages/messages'
 
 export const REVIEW_STATES = { waiting: 0, approved: 1, rejected: 2, replaced: 3 } as const
@@ -61,22 +62,21 @@ export async function listWaiting(db: Db): Promise<ReviewEntry[]> {
 const FIELD_NAMES: Record<ReviewField, string> = { nickName: '昵称', avatar: '头像' }
 
 /**
- * Approves (the value goes into the user record) or rejects one waiting change; the user is told,
- * with the reason of a rejection when one is given.
+ * Approves (the value goes into the user record) or rejects one waiting change, keeping the reason
+ * of a rejection; the user is told, with that reason.
  */
-export async function decide(db: Db, id: number, approve: boolean, opts: { reason?: string; now?: Date } = {}): Promise<ReviewEntry> {
-  const now = opts.now ?? new Date()
+export async function decide(db: Db, id: number, approve: boolean, now = new Date(), reason = ''): Promise<ReviewEntry> {
   return inTransaction(db, async (trx) => {
     const r = await trx.selectFrom('profileReviews').selectAll().where('id', '=', id).executeTakeFirst()
     if (!r) throw notFound(`审核记录 ${id} 不存在`)
-    if (r.state !== REVIEW_STATES.waiting) throw badRequest(`审核记录 ${id} 已处理`)
+    if (r.state !== REVIEW_STATES.waiting) throw alreadyDecided(`审核记录 ${id}`)
     const done = await trx
       .updateTable('profileReviews')
-      .set({ state: approve ? REVIEW_STATES.approved : REVIEW_STATES.rejected, decidedAt: now.toISOString() })
+      .set({ state: approve ? REVIEW_STATES.approved : REVIEW_STATES.rejected, decidedAt: now.toISOString(), reason: approve ? '' : reason })
       .where('id', '=', id)
       .where('state', '=', REVIEW_STATES.waiting)
       .executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== 1) throw badRequest(`审核记录 ${id} 已处理`)
+    if (Number(done.numUpdatedRows) !== 1) throw alreadyDecided(`审核记录 ${id}`)
     if (approve) {
       await trx
         .updateTable('users')
@@ -89,7 +89,7 @@ export async function decide(db: Db, id: number, approve: boolean, opts: { reaso
       userId: r.userId,
       kind: approve ? 'profileApproved' : 'profileRejected',
       subject: FIELD_NAMES[r.field],
-      detail: approve ? '' : (opts.reason ?? '').trim(),
+      detail: approve ? '' : reason.trim(),
       url: pagePaths.settings(),
     }, now)
     const u = await trx.selectFrom('users').select(['username', 'nickName', 'avatar']).where('id', '=', r.userId).executeTakeFirstOrThrow()

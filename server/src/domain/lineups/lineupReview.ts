@@ -5,6 +5,7 @@ import { inTransaction, type Db } from '../../db'
 import { badRequest, notFound } from '../../errors'
 import { LINEUP_LEVELS } from '../../db/schema/lineup'
 import { indexLineup, lineupDetail, lineupsChanged } from './lineups'
+import { alreadyDecided } from '../console/audit'
 import { pagePaths, writeMessage } from '../messages/messages'
 
 /** Longest reason an administrator may give for sending a lineup back. */
@@ -51,25 +52,18 @@ export interface Grading {
   lineupType?: string
 }
 
-async function pending(db: Db, id: number) {
-  const l = await db.selectFrom('lineups').select(['id', 'state']).where('id', '=', id).executeTakeFirst()
+/** Refuses a lineup that is not (or no longer) waiting; called when a conditional update changed nothing. */
+async function refuseNotPending(db: Db, id: number): Promise<never> {
+  const l = await db.selectFrom('lineups').select('id').where('id', '=', id).executeTakeFirst()
   if (!l) throw notFound('阵容不存在')
-  if (l.state !== 2) throw badRequest('该阵容不在审核中')
+  throw alreadyDecided('该阵容不在审核中')
 }
 
-/** Applies a decision to a lineup still under review (a decision made meanwhile refuses this one); answers its author. */
-async function decided(trx: Db, id: number, set: { state: number; updatedAt: string; reviewReason: string; lineupLevel?: string; lineupType?: string }) {
-  const done = await trx.updateTable('lineups').set(set).where('id', '=', id).where('state', '=', 2).executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) throw badRequest('该阵容不在审核中')
-  return trx.selectFrom('lineups').select(['userId', 'lineupTitle']).where('id', '=', id).executeTakeFirstOrThrow()
-}
+const authorOf = (db: Db, id: number) =>
+  db.selectFrom('lineups').select(['userId', 'lineupTitle']).where('id', '=', id).executeTakeFirstOrThrow()
 
-/** Publishes a lineup under review, optionally grading and tagging it. */
-export async function approveLineup(db: Db, id: number, grading: Grading = {}, now = new Date()): Promise<void> {
-  await pending(db, id)
-  const set: { state: number; updatedAt: string; reviewReason: string; lineupLevel?: string; lineupType?: string } = {
-    state: 1, updatedAt: now.toISOString(), reviewReason: '',
-  }
+async function gradingSet(db: Db, grading: Grading): Promise<{ lineupLevel?: string; lineupType?: string }> {
+  const set: { lineupLevel?: string; lineupType?: string } = {}
   if (grading.lineupLevel !== undefined) {
     if (!(LINEUP_LEVELS as readonly string[]).includes(grading.lineupLevel)) throw badRequest('阵容评级应为 S、A、B 或 C')
     set.lineupLevel = grading.lineupLevel
@@ -79,12 +73,23 @@ export async function approveLineup(db: Db, id: number, grading: Grading = {}, n
     if (!tag) throw badRequest('没有这个阵容标签')
     set.lineupType = grading.lineupType
   }
+  return set
+}
+
+/**
+ * Publishes a lineup under review, optionally grading and tagging it. Inside a transaction the
+ * caller drops the kept lists (`lineupsChanged`) once it commits.
+ */
+export async function approveLineup(db: Db, id: number, grading: Grading = {}, now = new Date()): Promise<void> {
+  const set = { state: 1, updatedAt: now.toISOString(), reviewReason: '', ...(await gradingSet(db, grading)) }
   await inTransaction(db, async (trx) => {
-    const author = await decided(trx, id, set)
+    const done = await trx.updateTable('lineups').set(set).where('id', '=', id).where('state', '=', 2).executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) await refuseNotPending(trx, id)
     await indexLineup(trx, id)
+    const author = await authorOf(trx, id)
     await writeMessage(trx, { userId: author.userId, kind: 'lineupApproved', subject: author.lineupTitle, url: pagePaths.lineup(id) }, now)
   })
-  lineupsChanged(db)
+  if (!db.isTransaction) lineupsChanged(db)
 }
 
 /** Turns a lineup under review back into one its author alone sees, keeping the reason on it. */
@@ -92,13 +97,15 @@ export async function rejectLineup(db: Db, id: number, reason: string, now = new
   const text = reason.trim()
   if (text === '') throw badRequest('请填写驳回原因')
   if ([...text].length > REVIEW_REASON_MAX) throw badRequest(`驳回原因不能超过${REVIEW_REASON_MAX}个字`)
-  await pending(db, id)
   await inTransaction(db, async (trx) => {
-    const author = await decided(trx, id, { state: 3, reviewReason: text, updatedAt: now.toISOString() })
+    const done = await trx.updateTable('lineups').set({ state: 3, reviewReason: text, updatedAt: now.toISOString() })
+      .where('id', '=', id).where('state', '=', 2).executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) await refuseNotPending(trx, id)
     await indexLineup(trx, id)
+    const author = await authorOf(trx, id)
     await writeMessage(trx, { userId: author.userId, kind: 'lineupRejected', subject: author.lineupTitle, detail: text, url: pagePaths.ownLineup(id) }, now)
   })
-  lineupsChanged(db)
+  if (!db.isTransaction) lineupsChanged(db)
 }
 
 /** Everything a reviewer reads of one lineup: the detail record as its author sees it, and the review fields. */

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { inTransaction, type Db } from '../../db'
 import { badRequest } from '../../errors'
 import { offsetOf, pageRecord, type PageArgs, type PageRecord } from '../common/paging'
+import { BAN_FOREVER } from '../console/bans'
 import type { MessageKind, MessageRecord } from '../../../../shared/messages'
 
 export type { MessageKind }
@@ -72,9 +73,12 @@ export async function writeMessage(db: Db, m: MessageInput, now = new Date()): P
     .execute()
 }
 
-/** A ban or its lifting, told to the user; call it inside the decision's transaction. */
-export function accountBanMessage(db: Db, userId: number, banned: boolean, reason = '', now = new Date()): Promise<void> {
-  return writeMessage(db, { userId, kind: banned ? 'banned' : 'unbanned', detail: reason.trim() }, now)
+/**
+ * A ban (until a time, or for good when `until` is BAN_FOREVER or not given) or its lifting, told
+ * to the user; call it inside the decision's transaction.
+ */
+export function accountBanMessage(db: Db, userId: number, banned: boolean, reason = '', now = new Date(), until = ''): Promise<void> {
+  return writeMessage(db, { userId, kind: banned ? 'banned' : 'unbanned', subject: banned ? until : '', detail: reason.trim() }, now)
 }
 
 /** An operators' notice to one user, or to every account not closed (`userId` null). Answers how many got it. */
@@ -136,7 +140,7 @@ function textOf(m: { kind: string; subject: string; detail: string; actor: strin
     case 'cashOutRefused':
       return `你的提现申请（${s} 澜币）已驳回${reasonOf(m.detail)}，澜币已退回可用余额`
     case 'banned':
-      return `你的账号已被封禁${reasonOf(m.detail)}`
+      return `你的账号已被${s && s < BAN_FOREVER ? `封禁至 ${s.slice(0, 16).replace('T', ' ')}（UTC）` : s ? '永久封禁' : '封禁'}${reasonOf(m.detail)}`
     case 'unbanned':
       return '你的账号已解除封禁'
     default:
