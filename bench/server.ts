@@ -228,11 +228,11 @@ async function growLineups(dataDir: string, count: number) {
   const { openDb } = await import('../server/src/db')
   const { migrate } = await import('../server/src/db/migrations')
   const { seedIfEmpty } = await import('../server/src/db/seed')
-  const { filesDir, } = await import('../server/src/plugins/static')
+  const { localStore } = await import('../server/src/storage/local')
   const dbh = await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite') })
   const db = dbh.db
   await migrate(db)
-  await seedIfEmpty(db, { filesDir: filesDir(dataDir) })
+  await seedIfEmpty(db, { store: localStore(dataDir) })
   const season = await db.selectFrom('seasons').select(['id', 'seasonName']).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
   const models = await db.selectFrom('lineups').selectAll().where('seasonId', '=', season.id).where('state', '=', 1).execute()
   const ids = models.map((m) => m.id)

@@ -7,7 +7,8 @@ import type { Config } from './config'
 import { openDb, type DbHandle } from './db'
 import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
-import { filesDir } from './plugins/static'
+import { openStore } from './storage'
+import { sweepUnrecorded } from './storage/sweep'
 import { flushLogs } from './plugins/logging'
 
 export interface RunningServer {
@@ -23,13 +24,18 @@ export function sqliteFile(config: Config): string {
 }
 
 export async function startServer(config: Config, logger: AppDeps['logger'] = true): Promise<RunningServer> {
-  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl }
+  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolMax: config.databasePoolMax }
     : { sqliteFile: sqliteFile(config), readWorkers: config.sqliteReadWorkers })
   let app: FastifyInstance | undefined
   try {
     await migrate(dbh.db)
-    const seeded = await seedIfEmpty(dbh.db, { filesDir: filesDir(config.dataDir) })
-    app = await buildApp({ config, dbh, logger })
+    const store = await openStore(config)
+    const seeded = await seedIfEmpty(dbh.db, { store }).catch((err: unknown) => {
+      store.close()
+      throw err
+    })
+    app = await buildApp({ config, dbh, store, logger })
+    app.addHook('onClose', async () => store.close())
     if (seeded) app.log.info('empty database: seed data loaded')
     await app.listen({ port: config.port, host: config.host })
   } catch (err) {
@@ -40,6 +46,14 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : config.port
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
+  // Unrecorded stored files: a minute after the start, then every six hours.
+  const sweep = () => {
+    sweepUnrecorded(running.store, dbh.db).then(
+      (n) => n > 0 && running.log.info({ removed: n }, 'unrecorded stored files removed'),
+      (err: unknown) => running.log.warn({ err }, 'sweep of stored files failed'),
+    )
+  }
+  const timers = [setTimeout(sweep, 60_000).unref(), setInterval(sweep, 6 * 3600_000).unref()]
   let stopping: Promise<void> | undefined
   const running = app
   return {
@@ -48,6 +62,7 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
     url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
     stop() {
       stopping ??= (async () => {
+        for (const t of timers) clearTimeout(t)
         await running.close()
         await dbh.close()
         flushLogs()

@@ -50,8 +50,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const dbh = await openDb(url ? { databaseUrl: url, pgSchema }
     : opts.sqliteFile ? { sqliteFile: path.join(dataDir, 'qlz.sqlite'), readWorkers: config.sqliteReadWorkers } : { sqliteFile: ':memory:' })
   await migrate(dbh.db, pgSchema)
-  if (opts.seed !== false) await seed(dbh.db, { filesDir: path.join(config.dataDir, 'files') })
   const app = await buildApp({ config, dbh, logger: opts.logger ?? false })
+  if (opts.seed !== false) await seed(dbh.db, { store: app.store })
   await opts.register?.(app)
   await app.ready()
   return {

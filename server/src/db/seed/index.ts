@@ -1,6 +1,7 @@
 // Seed data: an invented season and a second, smaller one. Loaded into an empty database only.
 // Each family adds its seeder to the list; they run in order, deterministically.
 import { inTransaction, type Db } from '../index'
+import type { FileStore } from '../../storage'
 import { gameSeeder } from './game'
 import { statsSeeder } from './stats'
 import { lineupsSeeder } from './lineups'
@@ -8,8 +9,8 @@ import { teamSeeder } from './team'
 import { cardFeedSeeder } from './cardFeed'
 
 export interface SeedContext {
-  /** Folder served under /files/; generated artwork goes below it. */
-  filesDir: string
+  /** The store served under /files/; generated artwork goes there (none: records only). */
+  store?: FileStore
 }
 
 export interface Seeder {
@@ -32,7 +33,7 @@ export async function isSeeded(db: Db): Promise<boolean> {
  * Loads every seeder's records (tests call it on a fresh database), all in one transaction: a
  * start that is stopped half-way leaves an empty database, which the next start seeds again.
  */
-export async function seed(db: Db, ctx: SeedContext = { filesDir: '' }, list: Seeder[] = seeders): Promise<void> {
+export async function seed(db: Db, ctx: SeedContext = {}, list: Seeder[] = seeders): Promise<void> {
   await inTransaction(db, async (trx) => {
     for (const s of list) await s.run(trx, ctx)
     await trx.insertInto('meta').values({ key: SEEDED, value: new Date().toISOString() }).execute()
@@ -43,6 +44,6 @@ export async function seed(db: Db, ctx: SeedContext = { filesDir: '' }, list: Se
 export async function seedIfEmpty(db: Db, ctx: SeedContext): Promise<boolean> {
   const fresh = !(await isSeeded(db))
   if (fresh) await seed(db, ctx)
-  for (const s of seeders) if (ctx.filesDir && s.files) await s.files(ctx)
+  for (const s of seeders) if (ctx.store && s.files) await s.files(ctx)
   return fresh
 }
