@@ -1,5 +1,5 @@
 // Opens the database, brings it up to date, seeds it when empty, and listens. `stop()` closes
-// the listener first (in-flight requests finish), then the database.
+// the listener first (requests in flight finish, for up to the shutdown grace), then the database.
 import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { buildApp, type AppDeps } from './app'
@@ -9,6 +9,7 @@ import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
 import { openStore } from './storage'
 import { sweepUnrecorded } from './storage/sweep'
+import { answerChannel, listenForAnswerChanges, type AnswerListener } from './domain/answerSignal'
 import { flushLogs } from './plugins/logging'
 
 export interface RunningServer {
@@ -23,10 +24,25 @@ export function sqliteFile(config: Config): string {
   return path.join(config.dataDir, 'qlz.sqlite')
 }
 
+/**
+ * Settings that several servers on one database must share: on PostgreSQL they must be set, a key
+ * made per data folder would differ from server to server.
+ */
+export function missingSharedKeys(config: Config): string[] {
+  if (!config.databaseUrl) return []
+  const keys: [string, string][] = [['PAY_NOTIFY_KEY', config.wallet.payNotifyKey], ['IDENTITY_KEY', config.account.identityKey]]
+  return keys.filter(([, v]) => !v).map(([name]) => name)
+}
+
 export async function startServer(config: Config, logger: AppDeps['logger'] = true): Promise<RunningServer> {
+  const missing = missingSharedKeys(config)
+  if (missing.length) {
+    throw new Error(`on PostgreSQL (DATABASE_URL) every server must be given the same ${missing.join(' and ')}: set ${missing.length > 1 ? 'them' : 'it'} (e.g. 32 random bytes in base64) and start again`)
+  }
   const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolMax: config.databasePoolMax }
     : { sqliteFile: sqliteFile(config), readWorkers: config.sqliteReadWorkers })
   let app: FastifyInstance | undefined
+  let signal: AnswerListener | undefined
   try {
     await migrate(dbh.db)
     const store = await openStore(config)
@@ -37,8 +53,13 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
     app = await buildApp({ config, dbh, store, logger })
     app.addHook('onClose', async () => store.close())
     if (seeded) app.log.info('empty database: seed data loaded')
+    if (dbh.dialect === 'postgres') {
+      const log = app.log
+      signal = await listenForAnswerChanges(dbh.db, { databaseUrl: config.databaseUrl, channel: answerChannel(), log })
+    }
     await app.listen({ port: config.port, host: config.host })
   } catch (err) {
+    signal?.stop()
     await app?.close()
     await dbh.close()
     throw err
@@ -63,7 +84,11 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
     stop() {
       stopping ??= (async () => {
         for (const t of timers) clearTimeout(t)
+        // New connections are refused at once; requests in flight get the grace to finish.
+        const cut = setTimeout(() => running.server.closeAllConnections(), config.shutdownGraceMs)
         await running.close()
+        clearTimeout(cut)
+        signal?.stop()
         await dbh.close()
         flushLogs()
       })()

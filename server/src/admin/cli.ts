@@ -2,12 +2,16 @@
 import { loadConfig } from '../config'
 import { openDb } from '../db'
 import { migrate } from '../db/migrations'
+import { answerChannel, publishAnswerChanges } from '../domain/answerSignal'
 import { sqliteFile } from '../server'
 import { commands } from './commands'
 import { runAdmin } from './run'
 
 const config = loadConfig()
 const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFile(config) })
+// The servers on the same PostgreSQL database hear of what a command changes.
+const log = { info: () => {}, warn: (_o: object, msg: string) => console.error(msg) }
+const notices = dbh.dialect === 'postgres' ? publishAnswerChanges(dbh.db, answerChannel(), log) : undefined
 let exitCode = 1
 try {
   await migrate(dbh.db)
@@ -15,6 +19,7 @@ try {
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
 } finally {
+  await notices?.settle()
   await dbh.close()
 }
 process.exit(exitCode)
