@@ -21,7 +21,13 @@ export default defineConfig({
     pwa(),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The rules the app shares with the server (shared/, beside src/ and server/).
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+    },
+  },
   css: { postcss: { plugins: [rpx(), ownFonts()] } },
   server: {
     proxy: { '/api': backend, '/files': backend },

@@ -1,7 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
 
-// Two projects: the app's unit/component tests in happy-dom, the server's tests in node.
+// Three projects: the app's unit/component tests in happy-dom, the shared rules' and the server's
+// tests in node.
 export default defineConfig({
   test: {
     projects: [
@@ -15,6 +16,13 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       })),
+      defineConfig({
+        test: {
+          name: 'shared',
+          include: ['shared/**/*.test.ts'],
+          environment: 'node',
+        },
+      }),
       defineConfig({
         test: {
           name: 'server',

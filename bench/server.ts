@@ -271,7 +271,7 @@ async function manyLineups(count: number): Promise<boolean> {
     console.log(`loading ${count} public lineups into a scratch database…`)
     const { dbh, season, seconds, sample } = await growLineups(dataDir, count)
     console.log(`  made in ${seconds.toFixed(1)} s\n`)
-    const { listLineups, lineupsChanged } = await import('../server/src/domain/lineups')
+    const { listLineups, lineupsChanged } = await import('../server/src/domain/lineups/lineups')
     const hero = sample.heroes.find((h) => h.stage === 'zz')!.legendName
     const trait = sample.terms.find((t) => t.kind === 'trait')!.value
     const power = sample.terms.find((t) => t.kind === 'power')?.value ?? ''

@@ -6,9 +6,9 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
 import { storeSignIn, toast } from './pages'
 import { startTestServer, type TestServer } from './server'
-import { createSession } from '../server/src/domain/sessions'
-import { approveLineup } from '../server/src/domain/lineupReview'
-import { decodeLineCode } from '../src/shared/lineupCode'
+import { createSession } from '../server/src/domain/account/sessions'
+import { approveLineup } from '../server/src/domain/lineups/lineupReview'
+import { decodeLineCode } from '../shared/lineupCode'
 
 const SHOTS = process.env.SHOT_DIR
 const EDITOR = 'pages/strategy/myTuiJian/myTuiJian'

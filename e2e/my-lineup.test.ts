@@ -5,8 +5,8 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
 import { storeSignIn } from './pages'
 import { startTestServer, type TestServer } from './server'
-import { createSession } from '../server/src/domain/sessions'
-import { saveLineup } from '../server/src/domain/lineupWrite'
+import { createSession } from '../server/src/domain/account/sessions'
+import { saveLineup } from '../server/src/domain/lineups/lineupWrite'
 
 const SHOTS = process.env.SHOT_DIR
 

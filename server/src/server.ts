@@ -9,7 +9,7 @@ import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
 import { openStore } from './storage'
 import { sweepUnrecorded } from './storage/sweep'
-import { answerChannel, listenForAnswerChanges, type AnswerListener } from './domain/answerSignal'
+import { answerChannel, listenForAnswerChanges, type AnswerListener } from './domain/common/answerSignal'
 import { flushLogs } from './plugins/logging'
 
 export interface RunningServer {

@@ -1,7 +1,7 @@
 // Password hashing and the server's own password and device rules.
 import { describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from '../src/domain/passwords'
-import { isDeviceId, loginPasswordProblem, payPasswordProblem } from '../src/domain/accountRules'
+import { hashPassword, verifyPassword } from '../src/domain/account/passwords'
+import { isDeviceId, loginPasswordProblem, payPasswordProblem } from '../src/domain/account/accountRules'
 
 describe('password hashes', () => {
   it('salts every hash and verifies only the right password', async () => {

@@ -1,6 +1,6 @@
 // Calls of the account operations as the app makes them, for the account tests.
 import type { TestApp } from './helpers'
-import { issuePictureCode } from '../src/domain/captcha'
+import { issuePictureCode } from '../src/domain/account/captcha'
 
 export interface Envelope {
   code: number

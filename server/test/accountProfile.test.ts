@@ -7,7 +7,7 @@ import { createTestApp, type TestApp } from './helpers'
 import { accountCalls, caller, newPhone, pictureCode, type Call } from './accountHelpers'
 import { commands } from '../src/admin/commands'
 import { runAdmin } from '../src/admin/run'
-import { idCardCheckChar } from '../../src/utils/validators'
+import { idCardCheckChar } from '../../shared/validators'
 
 const CARD = '11010519491231002X'
 /** A valid card number from its first 17 digits. */

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
-import { answersChanged, keptAnswer } from '../src/domain/answerCache'
+import { answersChanged, keptAnswer } from '../src/domain/common/answerCache'
 import { acceptedEncoding } from '../src/plugins/compression'
 import type { Db } from '../src/db'
 

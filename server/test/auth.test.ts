@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, signedInUser, type TestApp } from './helpers'
-import { createSession, hashToken, resolveSession, revokeSession, revokeUserSessions, sweepExpiredSessions } from '../src/domain/sessions'
+import { createSession, hashToken, resolveSession, revokeSession, revokeUserSessions, sweepExpiredSessions } from '../src/domain/account/sessions'
 import { accountCalls, caller } from './accountHelpers'
 import { assertSameUser } from '../src/plugins/auth'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loadFixture, type Fixture } from './lineupsFixture'
-import { cardsAbout, idsWithGuides } from '../src/domain/cards'
+import { cardsAbout, idsWithGuides } from '../src/domain/community/cards'
 
 let t: TestApp
 let f: Fixture

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
-import { forgetGameData } from '../src/domain/gameData'
+import { forgetGameData } from '../src/domain/game/gameData'
 
 let t: TestApp
 beforeAll(async () => {

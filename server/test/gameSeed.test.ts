@@ -119,7 +119,7 @@ describe('game seed', () => {
 
 describe('kept answers', () => {
   it('answers a repeated read from memory, but reads again after a failure', async () => {
-    const { memo } = await import('../src/domain/gameData')
+    const { memo } = await import('../src/domain/game/gameData')
     const db = {} as any
     let loads = 0
     const ok = () => memo(db, 'k', async () => ++loads)

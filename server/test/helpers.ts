@@ -12,7 +12,7 @@ import { loadConfig, type Config } from '../src/config'
 import { openDb, type Db, type DbHandle } from '../src/db'
 import { migrate } from '../src/db/migrations'
 import { seed } from '../src/db/seed'
-import { createSession } from '../src/domain/sessions'
+import { createSession } from '../src/domain/account/sessions'
 
 export interface TestApp {
   app: FastifyInstance

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeRichHtml } from '../src/domain/htmlSanitize'
+import { sanitizeRichHtml } from '../src/domain/common/htmlSanitize'
 
 describe('rich text sanitiser', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, signedInUser, type TestApp } from './helpers'
-import { createSession } from '../src/domain/sessions'
+import { createSession } from '../src/domain/account/sessions'
 import { loadFixture, type Fixture } from './lineupsFixture'
-import { decodeLineCode } from '../../src/shared/lineupCode'
+import { decodeLineCode } from '../../shared/lineupCode'
 
 let t: TestApp
 let f: Fixture

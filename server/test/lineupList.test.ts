@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { migrations } from '../src/db/migrations'
-import { lineupsChanged } from '../src/domain/lineups'
+import { lineupsChanged } from '../src/domain/lineups/lineups'
 
 let t: TestApp
 let season: string

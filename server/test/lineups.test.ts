@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loadFixture, type Fixture } from './lineupsFixture'
-import { decodeLineCode } from '../../src/shared/lineupCode'
-import { lineupsWithEquip, lineupsWithLegend } from '../src/domain/lineups'
-import { saveLineup } from '../src/domain/lineupWrite'
+import { decodeLineCode } from '../../shared/lineupCode'
+import { lineupsWithEquip, lineupsWithLegend } from '../src/domain/lineups/lineups'
+import { saveLineup } from '../src/domain/lineups/lineupWrite'
 
 let t: TestApp
 let f: Fixture

@@ -1,7 +1,7 @@
 // A small game season with a handful of lineups, articles and banners, for the lineup and card tests.
 import type { Kysely } from 'kysely'
 import type { Db } from '../src/db'
-import { saveLineup, type HeroInput } from '../src/domain/lineupWrite'
+import { saveLineup, type HeroInput } from '../src/domain/lineups/lineupWrite'
 import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING, ICON_GUIDE } from '../src/db/schema/card'
 import { signedInUser } from './helpers'
 

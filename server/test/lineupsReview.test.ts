@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from './helpers'
 import { loadFixture, type Fixture } from './lineupsFixture'
 import { runAdmin } from '../src/admin/run'
 import { commands } from '../src/admin/commands'
-import { saveLineup } from '../src/domain/lineupWrite'
+import { saveLineup } from '../src/domain/lineups/lineupWrite'
 
 let t: TestApp
 let f: Fixture

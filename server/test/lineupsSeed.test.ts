@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
-import { cellOf, decodeLineCode } from '../../src/shared/lineupCode'
+import { cellOf, decodeLineCode } from '../../shared/lineupCode'
 import { LEVELS, QUICK_TAGS } from '../src/db/seed/lineups'
 
 let t: TestApp

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createTestApp, type TestApp } from './helpers'
 import { inTransaction, openDb, readerOf, type DbHandle } from '../src/db'
-import { indexLineup, lineupsWithEquip, lineupsWithLegend, listLineups, type ListQuery } from '../src/domain/lineups'
-import { makeLineupPrivate } from '../src/domain/lineupWrite'
+import { indexLineup, lineupsWithEquip, lineupsWithLegend, listLineups, type ListQuery } from '../src/domain/lineups/lineups'
+import { makeLineupPrivate } from '../src/domain/lineups/lineupWrite'
 
 // A seeded SQLite file read by two workers, and the same file opened without them.
 let t: TestApp

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiCaller, createTestApp, signedInUser, type Answer, type TestApp } from './helpers'
 import { CARD_GUIDE, CARD_NOTICE } from '../src/db/schema/card'
-import { replyTimeText } from '../src/domain/team'
+import { replyTimeText } from '../src/domain/community/team'
 import { QR_CODES } from '../src/db/seed/art'
 
 let t: TestApp

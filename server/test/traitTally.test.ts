@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { levelThresholds, tallyTraits, wholeNumber, type TallyTrait } from '../src/domain/traitTally'
+import { levelThresholds, tallyTraits, wholeNumber, type TallyTrait } from '../src/domain/lineups/traitTally'
 
 const t = (id: number, name: string, levels: number[]): TallyTrait => ({ id, name, img: `/files/art/t${id}.png`, levels })
 const guard = t(1, '守卫', [2, 4, 6])

@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { createTestApp, rawExchange, signedInUser, type TestApp } from './helpers'
 import { startS3Standin, type S3Standin } from './s3Standin'
-import { detectFileType } from '../src/domain/fileType'
+import { detectFileType } from '../src/domain/common/fileType'
 import { sweepUnrecorded } from '../src/storage/sweep'
 
 const FAKE_PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import type { Db } from '../src/db'
-import { appVersionInfo } from '../src/domain/versions'
+import { appVersionInfo } from '../src/domain/game/versions'
 
 async function get(t: TestApp, url: string) {
   const res = await t.app.inject({ method: 'GET', url })

@@ -3,8 +3,8 @@
 import { getStorage, setStorage, TOKEN, USER_INFO, SEASON_NAME, SEASON_ID } from './storage'
 import { navigateTo, navigateBack } from './navigation'
 import { toast, type ToastIcon } from './ui'
-import { otherLogin } from '@/utils/signIn'
-import { getStrategyListMain } from '@/utils/strategyListMain'
+import { otherLogin } from '@/flows/signIn'
+import { getStrategyListMain } from '@/flows/strategyListMain'
 
 /** The signed-in user's record as kept in the store (other fields pass through untouched). */
 export interface StoredUser {

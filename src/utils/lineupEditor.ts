@@ -2,7 +2,7 @@
 // lists, picker reports, and a saved lineup laid out for editing.
 import type { LineupDetail, NamedPicture } from '@/api/types'
 import { BOARD_CELLS, cellPosition, placeHeroes, type HeroInLineup } from './board'
-import type { Stage } from '@/shared/lineupCode'
+import type { Stage } from '@shared/lineupCode'
 import { tallyFromSaved, type TallyEntry } from './chosenTrait'
 
 export type { Stage }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { encodeLineCode } from '@/shared/lineupCode'
+import { encodeLineCode } from '@shared/lineupCode'
 import { CODE_INVALID, CODE_OTHER_SEASON, CODE_UNKNOWN_HERO, finalBoardOfCode } from './lineupImport'
 
 const heroes = new Map([[11, { id: 11, legendName: 'A', headImg: 'a.png' }], [12, { id: 12, legendName: 'B', headImg: 'b.png' }]])

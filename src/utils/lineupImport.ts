@@ -1,6 +1,6 @@
 // A lineup code pasted into the editor: its final board rebuilt with the season's heroes, with the
 // carry and three-star marks and the core items the code carries.
-import { decodeLineCode, LineCodeError } from '@/shared/lineupCode'
+import { decodeLineCode, LineCodeError } from '@shared/lineupCode'
 import { applyCorePick, emptyBoard, heroListOf, placeHero, type Cell, type EditorHero, type EquipItem, type PickedHero } from './lineupEditor'
 
 export const CODE_INVALID = '阵容码无效'

@@ -1,6 +1,6 @@
 // The tests that password forms apply on submit, in their fixed order. Each check answers the first
 // failing test's toast (text and icon kind), or null when every test passes.
-import { isChineseName, isEmail, isIdCard } from './validators'
+import { isChineseName, isEmail, isIdCard } from '@shared/validators'
 
 export type FailureIcon = 'none' | 'success' | 'error'
 

@@ -1,6 +1,6 @@
 // Phone change: the form's tests before the backend checks the proofs and sends the code.
 import { firstFailure, type Failure } from './passwordRules'
-import { isIdCard, isMobile } from './validators'
+import { isIdCard, isMobile } from '@shared/validators'
 
 export function checkPhoneChange(f: { phone: string; picture: string; pwd: string; idcard: string }): Failure | null {
   return firstFailure([

@@ -1,6 +1,6 @@
 // Picture addresses and lengths for the display components.
 import { BASE_URL_FILE } from '@/config'
-import { PICTURE_MAX_SIDE, PICTURE_SMALL_WIDTH, smallPictureOf } from '@/shared/pictureNames'
+import { PICTURE_MAX_SIDE, PICTURE_SMALL_WIDTH, smallPictureOf } from '@shared/pictureNames'
 
 /** Address to show: complete, root-relative, data and blob addresses as given; others are files of the backend. */
 export function pictureUrl(src: string | null | undefined): string {

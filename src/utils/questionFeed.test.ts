@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { nextVote, voteCode, type Vote } from '@/shared/votes'
-import { imageSources, mediaKind, videoSources } from '@/shared/cardMedia'
+import { nextVote, voteCode, type Vote } from '@shared/votes'
+import { imageSources, mediaKind, videoSources } from '@shared/cardMedia'
 import { albumOf, applyVote, byCardAuthor, countOrWord, keepsFocus, toCard, toReply, withMedia, DEFAULT_PLACEHOLDER } from './questionFeed'
 
 describe('vote codes', () => {

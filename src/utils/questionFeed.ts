@@ -1,7 +1,7 @@
 // What the question feed and the post detail work out from the records: pictures and the video
 // of a card, counts or their words, vote answers copied in place, and whom a reply goes to.
 import type { CardRecord, ReplyRecord, VoteAnswer } from '@/api/types'
-import { imageSources, videoSources } from '@/shared/cardMedia'
+import { imageSources, videoSources } from '@shared/cardMedia'
 
 /** Pictures shown under a card in the feed. */
 export const ALBUM_MAX = 3

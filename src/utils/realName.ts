@@ -1,6 +1,6 @@
 // Tests of the real-name verification form and of the payment password that follows it.
 import { firstFailure, type Failure } from './passwordRules'
-import { isIdCard } from './validators'
+import { isIdCard } from '@shared/validators'
 
 /** Name and phone are only required; the identity card number must also be valid. */
 export function checkRealName(f: { realname: string; tel: string; idcard: string }): Failure | null {

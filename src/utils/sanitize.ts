@@ -25,8 +25,10 @@ type Purifier = ReturnType<typeof DOMPurify>
 
 let purifier: Purifier | null | undefined
 
-const CANARY_IN = '<p title="t">a</p><script>1</script><img src="x" onerror="1">'
-const CANARY_OUT = '<p title="t">a</p><img src="x">'
+// No event attributes in the probe: the browser reports each one it parses as a violation of the
+// page's Content-Security-Policy, even in the purifier's inert document.
+const CANARY_IN = '<p title="t">a</p><script>1</script><a href="javascript:1">b</a>'
+const CANARY_OUT = '<p title="t">a</p><a>b</a>'
 
 /** The purifier, or null when this DOM cannot sanitize reliably (then texts are shown as plain text). */
 function instance(): Purifier | null {

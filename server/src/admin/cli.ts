@@ -2,7 +2,7 @@
 import { loadConfig } from '../config'
 import { openDb } from '../db'
 import { migrate } from '../db/migrations'
-import { answerChannel, publishAnswerChanges } from '../domain/answerSignal'
+import { answerChannel, publishAnswerChanges } from '../domain/common/answerSignal'
 import { sqliteFile } from '../server'
 import { commands } from './commands'
 import { runAdmin } from './run'

@@ -3,7 +3,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { forbidden, notSignedIn } from '../errors'
-import { resolveSession } from '../domain/sessions'
+import { resolveSession } from '../domain/account/sessions'
 
 declare module 'fastify' {
   interface FastifyRequest {

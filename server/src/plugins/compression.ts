@@ -6,7 +6,7 @@ import fp from 'fastify-plugin'
 import { constants } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import { keptAnswer, type Encoding, type Family, type KeptAnswer } from '../domain/answerCache'
+import { keptAnswer, type Encoding, type Family, type KeptAnswer } from '../domain/common/answerCache'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 

@@ -6,7 +6,7 @@
 import fp from 'fastify-plugin'
 import pino, { type DestinationStream, type LoggerOptions } from 'pino'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isSecretKey, redact, redactText, redactUrl } from '../domain/secrets'
+import { isSecretKey, redact, redactText, redactUrl } from '../domain/common/secrets'
 
 // Keys whose values go through their own serializer below; the rest of a log record is redacted
 // as a whole.

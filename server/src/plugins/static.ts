@@ -5,7 +5,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { pictureOfSmall } from '../../../src/shared/pictureNames'
+import { pictureOfSmall } from '../../../shared/pictureNames'
 import { contentTypeOf, isStoreKey, type ByteRange, type FileStore } from '../storage'
 
 const YONGHU = 'static/htmls/yonghu.html'

@@ -3,17 +3,17 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from '../errors'
-import { cardTypes, guideCards, noticeCards, STRENGTH_KINDS, subTypes, teachingGroups } from '../domain/cards'
-import { seasonForQuery } from '../domain/lineupGame'
+import { cardTypes, guideCards, noticeCards, STRENGTH_KINDS, subTypes, teachingGroups } from '../domain/community/cards'
+import { seasonForQuery } from '../domain/lineups/lineupGame'
 import { intArg } from './lineup'
 import { replyKept } from '../plugins/compression'
 import { assertSameUser } from '../plugins/auth'
-import { intParam, pageArgs } from '../domain/paging'
-import { addQuestion, addReply, postDetail, questionFeed, reportCard, shield, subReplies } from '../domain/questions'
-import { castVote } from '../domain/votes'
+import { intParam, pageArgs } from '../domain/common/paging'
+import { addQuestion, addReply, postDetail, questionFeed, reportCard, shield, subReplies } from '../domain/community/questions'
+import { castVote } from '../domain/community/votes'
 import { CARD_QUESTION } from '../db/schema/card'
 import { QUESTION_SUBTYPE_KIND } from '../db/schema/cardFeed'
-import { isVoteCode, type VoteCode } from '../../../src/shared/votes'
+import { isVoteCode, type VoteCode } from '../../../shared/votes'
 
 const text = Type.Optional(Type.String({ maxLength: 200 }))
 const number = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))

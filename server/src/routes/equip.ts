@@ -1,8 +1,8 @@
 // Equipment: the library's category lists and detail, and the item picker's types and items.
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { equipByCategory, equipDetail, equipOfType, equipTypeList } from '../domain/gameData'
-import { intParam, pageArgs } from '../domain/paging'
+import { equipByCategory, equipDetail, equipOfType, equipTypeList } from '../domain/game/gameData'
+import { intParam, pageArgs } from '../domain/common/paging'
 import { badRequest, ok } from '../errors'
 import { FilterText, filterText, NumberText, Paging, replyGameData, seasonOf } from './season'
 import { replyKept } from '../plugins/compression'

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth'
 import { ok } from '../errors'
-import { addFeedback } from '../domain/feedback'
+import { addFeedback } from '../domain/account/feedback'
 
 const Body = Type.Object({
   content: Type.Optional(Type.String({ maxLength: 4000 })),

@@ -1,8 +1,8 @@
 // Heroes: list, tiers, filter options and detail.
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { costOf, heroDetail, heroFilters, heroList, levelList } from '../domain/gameData'
-import { intParam, pageArgs, pageRecord } from '../domain/paging'
+import { costOf, heroDetail, heroFilters, heroList, levelList } from '../domain/game/gameData'
+import { intParam, pageArgs, pageRecord } from '../domain/common/paging'
 import { badRequest, ok } from '../errors'
 import { FilterText, filterText, NumberText, Paging, replyGameData, seasonOf } from './season'
 

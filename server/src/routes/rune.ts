@@ -1,8 +1,8 @@
 // Runes and the season's bonus systems: hero powers, nations, galaxies.
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { bonusSystems, galaxyList, nationList, powerList, runeList, runesByTier } from '../domain/gameData'
-import { pageArgs, pageRecord } from '../domain/paging'
+import { bonusSystems, galaxyList, nationList, powerList, runeList, runesByTier } from '../domain/game/gameData'
+import { pageArgs, pageRecord } from '../domain/common/paging'
 import { ok } from '../errors'
 import { replyKept } from '../plugins/compression'
 import { FilterText, filterText, Paging, seasonOf } from './season'

@@ -4,9 +4,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { replyKept } from '../plugins/compression'
-import { attrList, memo, seasonIdById, seasonList } from '../domain/gameData'
-import { intParam } from '../domain/paging'
-import { seasonIdByName } from '../domain/seasonLookup'
+import { attrList, memo, seasonIdById, seasonList } from '../domain/game/gameData'
+import { intParam } from '../domain/common/paging'
+import { seasonIdByName } from '../domain/game/seasonLookup'
 import { ok } from '../errors'
 
 /** A filter text; empty means no filter. */

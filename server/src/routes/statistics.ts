@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../errors'
 import { replyKept } from '../plugins/compression'
-import { statisticsRows, statTypes } from '../domain/statistics'
+import { statisticsRows, statTypes } from '../domain/game/statistics'
 import { STAT_EQUIP, STAT_HERO, STAT_RUNE, STAT_TRAIT } from '../db/schema/stats'
 
 const SeasonQuery = Type.Object({ seasonName: Type.Optional(Type.String({ maxLength: 100 })) })

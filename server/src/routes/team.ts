@@ -3,8 +3,8 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../errors'
 import { assertSameUser } from '../plugins/auth'
-import { intParam, pageArgs } from '../domain/paging'
-import { addTeamPost, listTeamPosts, selectLists, teamModes, teamSeasons, teamServers } from '../domain/team'
+import { intParam, pageArgs } from '../domain/common/paging'
+import { addTeamPost, listTeamPosts, selectLists, teamModes, teamSeasons, teamServers } from '../domain/community/team'
 
 const Id = Type.Optional(Type.Union([Type.Null(), Type.Integer(), Type.String({ maxLength: 20 })]))
 // Generous bounds against oversized input; the exact limits are checked with their own messages.

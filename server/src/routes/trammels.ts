@@ -1,8 +1,8 @@
 // Traits and classes of a season.
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { trammelList } from '../domain/gameData'
-import { pageArgs, pageRecord } from '../domain/paging'
+import { trammelList } from '../domain/game/gameData'
+import { pageArgs, pageRecord } from '../domain/common/paging'
 import { ok } from '../errors'
 import { FilterText, filterText, Paging, seasonOf } from './season'
 

@@ -3,30 +3,30 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { smallPictureOf } from '../../../src/shared/pictureNames'
+import { smallPictureOf } from '../../../shared/pictureNames'
 import { badRequest, forbidden, ok } from '../errors'
 import { assertSameUser, requestToken } from '../plugins/auth'
 import type { Db } from '../db'
-import { issuePictureCode, usePictureCode, type PictureCodeSettings } from '../domain/captcha'
-import { closeAccount } from '../domain/closure'
-import { getDocument } from '../domain/documents'
-import { groupCodes } from '../domain/groupCodes'
-import { identityKey, storeIdCard } from '../domain/identity'
-import { checkPassword, type GuardSettings } from '../domain/passwordGuard'
-import { hashPassword } from '../domain/passwords'
-import { PROVIDER_LABELS, providerFor, type ProviderAuth, type ProviderName } from '../domain/providers'
-import { requestChange } from '../domain/reviews'
-import { clearRateLimit } from '../domain/rateLimit'
-import { hashToken, type SessionRules } from '../domain/sessions'
+import { issuePictureCode, usePictureCode, type PictureCodeSettings } from '../domain/account/captcha'
+import { closeAccount } from '../domain/account/closure'
+import { getDocument } from '../domain/account/documents'
+import { groupCodes } from '../domain/community/groupCodes'
+import { identityKey, storeIdCard } from '../domain/account/identity'
+import { checkPassword, type GuardSettings } from '../domain/account/passwordGuard'
+import { hashPassword } from '../domain/account/passwords'
+import { PROVIDER_LABELS, providerFor, type ProviderAuth, type ProviderName } from '../domain/account/providers'
+import { requestChange } from '../domain/account/reviews'
+import { clearRateLimit } from '../domain/common/rateLimit'
+import { hashToken, type SessionRules } from '../domain/account/sessions'
 import {
   consumeCode, grantResends, hasResendGrant, outboxGateway, readOutbox, sendCode, smsSettings, type SmsGateway, type SmsSettings,
-} from '../domain/sms'
-import { isDeviceId, loginPasswordProblem, payPasswordProblem } from '../domain/accountRules'
+} from '../domain/account/sms'
+import { isDeviceId, loginPasswordProblem, payPasswordProblem } from '../domain/account/accountRules'
 import {
   accountOfProvenNumber, admitNewAccount, createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, updateUser, userRecord,
   type NewAccountLimits, type UserRow,
-} from '../domain/users'
-import { isChineseName, isEmail, isIdCard, isMobile } from '../../../src/utils/validators'
+} from '../domain/account/users'
+import { isChineseName, isEmail, isIdCard, isMobile } from '../../../shared/validators'
 
 /** Texts as the app sends them; `userId` may come as a number in JSON bodies. */
 const Text = (maxLength: number) => Type.String({ maxLength })

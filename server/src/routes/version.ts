@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../errors'
 import { replyKept } from '../plugins/compression'
-import { appVersionInfo, listVersions, versionChanges } from '../domain/versions'
+import { appVersionInfo, listVersions, versionChanges } from '../domain/game/versions'
 import { DATA_TYPES } from '../db/schema/stats'
 
 const SeasonName = Type.String({ maxLength: 100 })

@@ -6,16 +6,16 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { badRequest, notFound, ok } from '../errors'
 import { assertSameUser } from '../plugins/auth'
-import { keptKey } from '../domain/keys'
-import { pageArgs } from '../domain/paging'
-import { createOrder, isSandbox, ownOrder, payProviderFor, settleOrder, type PayProvider } from '../domain/payments'
-import { consumeCode, outboxGateway, sendCode, smsSettings, type SmsGateway } from '../domain/sms'
-import { requireActiveUser, type UserRow } from '../domain/users'
+import { keptKey } from '../domain/common/keys'
+import { pageArgs } from '../domain/common/paging'
+import { createOrder, isSandbox, ownOrder, payProviderFor, settleOrder, type PayProvider } from '../domain/wallet/payments'
+import { consumeCode, outboxGateway, sendCode, smsSettings, type SmsGateway } from '../domain/account/sms'
+import { requireActiveUser, type UserRow } from '../domain/account/users'
 import {
   applyCashOut, billPage, cashOutInfo, DUPLICATE_CASH_OUT, hasSamePending, maskAccountForLog, NOT_ENOUGH,
-} from '../domain/wallet'
-import { isCoinAmount, isPayMode, RECHARGE_AMOUNTS } from '../../../src/shared/wallet'
-import { isEmail, isMobile } from '../../../src/utils/validators'
+} from '../domain/wallet/wallet'
+import { isCoinAmount, isPayMode, RECHARGE_AMOUNTS } from '../../../shared/wallet'
+import { isEmail, isMobile } from '../../../shared/validators'
 
 const Text = (maxLength: number) => Type.String({ maxLength })
 const UserId = Type.Optional(Type.Union([Type.Null(), Type.Integer(), Text(32)]))

@@ -3,7 +3,7 @@
 // ones may belong to an upload still being recorded.
 import fsp from 'node:fs/promises'
 import path from 'node:path'
-import { pictureOfSmall } from '../../../src/shared/pictureNames'
+import { pictureOfSmall } from '../../../shared/pictureNames'
 import type { Db } from '../db'
 import { UPLOAD_KEY, type FileStore } from '.'
 

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { userApi } from '@/api/userApi'
 import { navigateTo } from '@/frame/navigation'
-import { smsQuery } from '@/utils/signIn'
+import { smsQuery } from '@/flows/signIn'
 import type pictureCode from '@/components/common/pictureCode/pictureCode.vue'
 
 export function usePictureSms() {

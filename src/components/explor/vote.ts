@@ -4,7 +4,7 @@ import { cardApi } from '@/api/cardApi'
 import type { CardRecord, ReplyRecord, VoteAnswer } from '@/api/types'
 import { getUserId } from '@/frame/pageOps'
 import { applyVote } from '@/utils/questionFeed'
-import { voteCode, type VoteButton } from '@/shared/votes'
+import { voteCode, type VoteButton } from '@shared/votes'
 
 export async function voteCard(card: CardRecord, button: VoteButton): Promise<void> {
   try {

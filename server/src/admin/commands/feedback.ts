@@ -1,5 +1,5 @@
 // Messages users sent through the service centre's form.
-import { listFeedback, type FeedbackEntry } from '../../domain/feedback'
+import { listFeedback, type FeedbackEntry } from '../../domain/account/feedback'
 import type { AdminCommand } from './types'
 
 function lines(f: FeedbackEntry): string[] {

@@ -1,5 +1,5 @@
 // Lineups submitted for review.
-import { approveLineup, lineupForReview, pendingLineups, rejectLineup, type Grading } from '../../domain/lineupReview'
+import { approveLineup, lineupForReview, pendingLineups, rejectLineup, type Grading } from '../../domain/lineups/lineupReview'
 import { forEachId, parseIds, parseIdsWithReason, type AdminCommand, type AdminContext } from './types'
 
 const STATE_TEXT: Record<string, string> = { '1': '已公开', '2': '待审核', '3': '个人可见' }

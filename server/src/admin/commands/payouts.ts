@@ -1,5 +1,5 @@
 // Withdrawal applications: list the pending ones, mark one paid or refuse it with a reason.
-import { decideCashOut, pendingCashOuts, type PendingCashOut } from '../../domain/wallet'
+import { decideCashOut, pendingCashOuts, type PendingCashOut } from '../../domain/wallet/wallet'
 import { forEachId, parseIds, parseIdsWithReason, type AdminCommand } from './types'
 
 // Texts users typed are quoted, so that control characters in them cannot reach the terminal.

@@ -1,5 +1,5 @@
 // Nickname and avatar changes waiting for review.
-import { decide, listWaiting, type ReviewEntry } from '../../domain/reviews'
+import { decide, listWaiting, type ReviewEntry } from '../../domain/account/reviews'
 import { forEachId, parseIds, type AdminCommand, type AdminContext } from './types'
 
 const FIELD_NAMES: Record<string, string> = { nickName: '昵称', avatar: '头像' }

@@ -1,5 +1,5 @@
 // Reports of posts by users.
-import { listReports, type ReportEntry } from '../../domain/questions'
+import { listReports, type ReportEntry } from '../../domain/community/questions'
 import type { AdminCommand } from './types'
 
 function line(r: ReportEntry): string {

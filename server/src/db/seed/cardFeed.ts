@@ -4,7 +4,7 @@
 // seasons); deterministic.
 import fs from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import { CARD_QUESTION, ICON_GUIDE } from '../schema/card'
 import { QUESTION_SUBTYPE_KIND } from '../schema/cardFeed'
 import { banner, writeMissing } from './art'

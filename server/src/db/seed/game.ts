@@ -3,7 +3,7 @@ import { inTransaction, type Db } from '../index'
 import { CONF_COST, CONF_EQUIP_TYPE, CONF_LEVEL } from '../schema/game'
 import { writeArt } from './art'
 import { gameSeed, LEVELS, type SeasonSeed } from './gameData'
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 
 async function loadSeason(db: Db, s: SeasonSeed, sort: number): Promise<void> {
   const { id: seasonId } = await db

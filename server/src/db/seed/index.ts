@@ -1,24 +1,14 @@
 // Seed data: an invented season and a second, smaller one. Loaded into an empty database only.
 // Each family adds its seeder to the list; they run in order, deterministically.
 import { inTransaction, type Db } from '../index'
-import type { FileStore } from '../../storage'
 import { gameSeeder } from './game'
 import { statsSeeder } from './stats'
 import { lineupsSeeder } from './lineups'
 import { teamSeeder } from './team'
 import { cardFeedSeeder } from './cardFeed'
+import type { SeedContext, Seeder } from './types'
 
-export interface SeedContext {
-  /** The store served under /files/; generated artwork goes there (none: records only). */
-  store?: FileStore
-}
-
-export interface Seeder {
-  name: string
-  run(db: Db, ctx: SeedContext): Promise<void>
-  /** Runs at every start, seeded or not: regenerates files that live outside the database. */
-  files?(ctx: SeedContext): Promise<void>
-}
+export type { SeedContext, Seeder } from './types'
 
 const seeders: Seeder[] = [gameSeeder, statsSeeder, lineupsSeeder, teamSeeder, cardFeedSeeder]
 

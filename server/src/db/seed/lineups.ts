@@ -3,10 +3,10 @@
 // notices behind the banner pictures, teaching articles in groups, and guides tied to game items and versions.
 // Reads the game rows already in the database; deterministic.
 import type { Db } from '../index'
-import type { Seeder, SeedContext } from './index'
+import type { Seeder, SeedContext } from './types'
 import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING, ICON_GUIDE, ICON_NOTICE } from '../schema/card'
-import { saveLineup, type HeroInput, type LineupInput } from '../../domain/lineupWrite'
-import { positionOf } from '../../../../src/shared/lineupCode'
+import { saveLineup, type HeroInput, type LineupInput } from '../../domain/lineups/lineupWrite'
+import { positionOf } from '../../../../shared/lineupCode'
 import { BANNERS, writeMissing } from './art'
 import { LINEUP_LEVELS } from '../schema/lineup'
 

@@ -2,7 +2,7 @@
 // season's game data already in the database. Deterministic: the same game data gives the same rows.
 import type { Insertable } from 'kysely'
 import { inTransaction, type Db } from '../index'
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import { CHANGE_LISTS, DATA_TYPES, STAT_EQUIP, STAT_HERO, STAT_RUNE, STAT_TRAIT, type ChangeList, type VersionChangeTable } from '../schema/stats'
 
 /** Small seeded generator (mulberry32): numbers in [0, 1). */

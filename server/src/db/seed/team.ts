@@ -1,7 +1,7 @@
 // Seed: team-up modes and zones, team-up posts in every season by the seed's authors, the
 // community announcements of every season, and the pictures of the community groups.
 // Runs after the lineup seed (its authors); deterministic.
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import { CARD_NOTICE, ICON_NOTICE } from '../schema/card'
 import { QR_CODES } from './art'
 

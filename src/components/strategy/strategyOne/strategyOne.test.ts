@@ -30,7 +30,7 @@ vi.mock('@/api/legendsApi', () => ({
     getListData: api.heroes,
   },
 }))
-vi.mock('@/frame/updateCheck', () => ({ checkAppUpdate: api.update, openStorePage: vi.fn() }))
+vi.mock('@/flows/updateCheck', () => ({ checkAppUpdate: api.update, openStorePage: vi.fn() }))
 vi.mock('@/frame/pageOps', () => ({ getSeasonName: () => 'S1', getSeasonId: () => 7, $go: vi.fn() }))
 
 import strategyOne from './strategyOne.vue'

@@ -13,7 +13,7 @@ const m = vi.hoisted(() => ({
 
 vi.mock('@/api/userApi', () => ({ userApi: { getUserInfo: m.getUserInfo } }))
 vi.mock('@/api/legendsApi', () => ({ legendsApi: { getSeasonList: m.getSeasonList } }))
-vi.mock('@/frame/updateCheck', () => ({ checkAppUpdate: m.checkAppUpdate }))
+vi.mock('@/flows/updateCheck', () => ({ checkAppUpdate: m.checkAppUpdate }))
 vi.mock('@/frame/navigation', () => ({ navigateTo: m.navigateTo, reLaunch: m.reLaunch }))
 vi.mock('@/frame/lifecycle', () => ({ onLoad: (cb: () => void) => m.loads.push(cb), onShow: (cb: () => void) => m.shows.push(cb) }))
 vi.mock('@/frame/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
