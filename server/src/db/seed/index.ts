@@ -1,5 +1,6 @@
 // Seed data: an invented season and a second, smaller one. Loaded into an empty database only.
 // Each family adds its seeder to the list; they run in order, deterministically.
+import { PostgresAdapter, sql } from 'kysely'
 import { inTransaction, type Db } from '../index'
 import { gameSeeder } from './game'
 import { statsSeeder } from './stats'
@@ -30,10 +31,20 @@ export async function seed(db: Db, ctx: SeedContext = {}, list: Seeder[] = seede
   })
 }
 
-/** Start-up: seeds an empty database once, and makes sure the seed's files exist. */
+/** Any number that no other lock of ours uses. */
+const SEED_LOCK = 0x71_6c_7a_01
+
+/**
+ * Start-up: seeds an empty database once, and makes sure the seed's files exist. Servers starting
+ * together on one PostgreSQL database take turns: the first seeds, the others find it seeded.
+ */
 export async function seedIfEmpty(db: Db, ctx: SeedContext): Promise<boolean> {
-  const fresh = !(await isSeeded(db))
-  if (fresh) await seed(db, ctx)
+  const fresh = !(await isSeeded(db)) && await inTransaction(db, async (trx) => {
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+    if (await isSeeded(trx)) return false
+    await seed(trx, ctx)
+    return true
+  })
   for (const s of seeders) if (ctx.store && s.files) await s.files(ctx)
   return fresh
 }
