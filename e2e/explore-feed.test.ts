@@ -135,6 +135,34 @@ describe('question feed', () => {
     await page.context().close()
   })
 
+  it('with the server unreachable, a reply and a vote say so and leave the screen as it was', async () => {
+    const page = await signIn('13900002004', 'feed3456')
+    await openFeed(page)
+    await inPage(page, 'qs-post').first().locator('[data-test=qc-title]').click()
+    await waitForPage(page, DETAIL)
+    await inPage(page, 'md-heading').waitFor()
+    const heading = await inPage(page, 'md-heading').textContent()
+    const likes = await inPage(page, 'vote-like').textContent()
+
+    await page.context().setOffline(true)
+    await inPage(page, 'md-input').fill('断网时写的评论')
+    await inPage(page, 'md-send').click()
+    await toast(page, '网络异常，请稍后重试')
+    expect(await inPage(page, 'md-input').inputValue()).toBe('断网时写的评论')
+    expect(await inPage(page, 'md-heading').textContent()).toBe(heading)
+    await page.locator('.van-toast', { hasText: '网络异常' }).waitFor({ state: 'hidden' })
+    await inPage(page, 'vote-like').click()
+    await toast(page, '网络异常，请稍后重试')
+    expect(await inPage(page, 'vote-like').textContent()).toBe(likes)
+
+    // Back online, the kept text is sent as it stands.
+    await page.context().setOffline(false)
+    await inPage(page, 'md-send').click()
+    await toast(page, '评论成功')
+    await inPage(page, 'md-reply').filter({ hasText: '断网时写的评论' }).waitFor()
+    await page.context().close()
+  })
+
   it('a report of a post reaches the administrators\' list', async () => {
     const page = await signIn('13900002002', 'feed5678')
     await openFeed(page)

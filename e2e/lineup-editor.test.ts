@@ -246,6 +246,8 @@ describe('lineup editor', () => {
     expect(await ro.locator('[data-test=save-draft]').count()).toBe(0)
     expect(await ro.textContent()).toContain('已公开的阵容不支持修改，如需修改可先下架')
     expect(await ro.locator('[data-test=cell-remove]').count()).toBe(0)
+    expect(await ro.locator('[data-test=slots-runeData] [data-test=slot][data-filled="1"]').count()).toBeGreaterThan(0)
+    expect(await ro.locator('[data-test=slot-remove]').count()).toBe(0)
     expect(await ro.locator('[data-test=positionDesc]').isDisabled()).toBe(true)
     await board(author, 0).locator('[data-cell="1"]').click()
     await ro.locator('[data-test=guide]').click()
@@ -325,6 +327,133 @@ describe('lineup editor', () => {
     await expect.poll(() => boardNames(page, 0)).toEqual(expected)
     const carries = await ed.locator('[data-test=zb-carry]').evaluateAll((els) => els.map((e) => !!e.querySelector('.van-checkbox__icon--checked')))
     expect(carries.filter(Boolean).length).toBe(heroes.filter((h) => h.isC).length)
+    await page.context().close()
+  })
+
+  it('a board change keeps the setup of every hero that stays, and the chosen trait while its hero stays', async () => {
+    const page = await openAs('author', EDITOR)
+    const ed = editor(page)
+    const a = await place(page, 0, 0, 0)
+    const b = await place(page, 0, 9, 1)
+    await ed.locator('[data-test=zb-carry]').first().click()
+    await ed.locator('[data-test=zb-three]').nth(1).click()
+    await ed.locator('[data-test=zb-row]').nth(1).locator('[data-test=zb-slot]').first().click()
+    await pickItems(page, [0])
+    await ed.locator('[data-test=tian-hero]').nth(1).click()
+    await expect.poll(() => ed.locator('[data-test=tian-trait]').count()).toBeGreaterThan(1)
+    await ed.locator('[data-test=tian-trait]').nth(1).locator('input[type=radio]').check()
+    const trait = (await ed.locator('[data-test=tian-trait] .tian-option').nth(1).textContent())!.trim()
+
+    const rows = async () => {
+      const s = await snapshot(page)
+      const names = await ed.locator('[data-test=zb-row] .zb-name').allTextContents()
+      const chosenTrait = await ed.locator('[data-test=tian-trait]').evaluateAll((els) =>
+        els.filter((e) => (e.querySelector('input') as HTMLInputElement).checked).map((e) => e.querySelector('.tian-option')!.textContent!.trim()))
+      const firstItem = await ed.locator('[data-test=zb-row]').evaluateAll((els) =>
+        els.map((e) => e.querySelector('[data-test=zb-slot]')?.getAttribute('data-filled') === '1'))
+      return { names, carry: s.carry, three: s.three, firstItem, tianHero: s.tianHero, chosenTrait }
+    }
+    // another hero placed in front of B
+    const c = await place(page, 0, 5, 2)
+    await expect.poll(rows).toEqual({ names: [a, c, b], carry: [true, false, false], three: [false, false, true], firstItem: [false, false, true], tianHero: 2, chosenTrait: [trait] })
+    // A dragged to another cell
+    const hex = async (cell: number) => {
+      const box = (await board(page, 0).locator(`[data-cell="${cell}"] .chess-hex`).boundingBox())!
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    const from = await hex(0)
+    const to = await hex(20)
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.mouse.move(to.x, to.y, { steps: 10 })
+    await page.mouse.up()
+    await expect.poll(rows).toEqual({ names: [c, b, a], carry: [false, false, true], three: [false, true, false], firstItem: [false, true, false], tianHero: 1, chosenTrait: [trait] })
+    // C removed by its badge
+    await board(page, 0).locator('[data-cell="5"] [data-test=cell-remove]').click()
+    await expect.poll(rows).toEqual({ names: [b, a], carry: [false, true], three: [true, false], firstItem: [true, false], tianHero: 0, chosenTrait: [trait] })
+    // B, the chosen hero, removed: the choice starts again at the first hero and its first trait
+    await board(page, 0).locator('[data-cell="9"] [data-test=cell-remove]').click()
+    await expect.poll(async () => (await rows()).names).toEqual([a])
+    await expect.poll(async () => (await rows()).tianHero).toBe(0)
+    expect((await rows()).carry).toEqual([true])
+    await page.context().close()
+  })
+
+  it('the chosen-trait chip counts the heroes with the trait plus the bonus, as the saved lineup does', async () => {
+    const page = await openAs('author', EDITOR)
+    const ed = editor(page)
+    const names = [await place(page, 0, 0, 0), await place(page, 0, 1, 1), await place(page, 0, 2, 2)]
+    await expect.poll(() => ed.locator('[data-test=tian-trait]').count()).toBeGreaterThan(0)
+    const traits = (await ed.locator('[data-test=tian-trait] .tian-option').allTextContents()).map((t) => t.trim())
+    // how many of the placed heroes carry a trait, read from the database
+    const carriers = async (trait: string) => (await db().selectFrom('legendTrammels')
+      .innerJoin('trammels', 'trammels.id', 'legendTrammels.trammelId')
+      .innerJoin('legends', 'legends.id', 'legendTrammels.legendId')
+      .select('legends.legendName').distinct()
+      .where('legends.seasonId', '=', season.id).where('trammels.galaxyName', '=', trait).where('legends.legendName', 'in', names)
+      .execute()).length
+    const chosenChip = () => ed.locator('[data-test=tally] [data-test=trait].tian').allTextContents()
+    const cases: [number, string, number][] = [[0, '1', 1], [0, '3', 3], [traits.length - 1, '2', 2], [traits.length - 1, '', 1], [0, '0', 0]]
+    for (const [k, typed, bonus] of cases) {
+      await ed.locator('[data-test=tian-trait]').nth(k).locator('input[type=radio]').check()
+      await ed.locator('[data-test=tian-count]').fill(typed)
+      const expected = `${(await carriers(traits[k])) + bonus}${traits[k]}`
+      await expect.poll(async () => (await chosenChip()).map((t) => t.replace(/\s+/g, ''))).toEqual([expected])
+    }
+    // a negative count is refused: the field and the chip stay
+    await ed.locator('[data-test=tian-count]').fill('-2')
+    await toast(page, '羁绊计数不能为负数')
+    expect(await ed.locator('[data-test=tian-count]').inputValue()).toBe('0')
+
+    await ed.locator('[data-test=tian-count]').fill('2')
+    await expect.poll(async () => (await chosenChip()).length).toBe(1)
+    await expect.poll(async () => (await chosenChip())[0].replace(/\s+/g, '')).toBe(`${(await carriers(traits[0])) + 2}${traits[0]}`)
+    const tally = (await ed.locator('[data-test=tally] [data-test=trait]').allTextContents()).map((t) => t.replace(/\s+/g, ''))
+    await save(page, 'save-draft', '天选计数阵容', '保存草稿成功')
+    const row = (await lineupRow('天选计数阵容'))!
+    const saved = await fetch(`${server.url}/api/qlzStrongLineup/getLineDetail?id=${row.id}`, { headers: { 'X-Access-Token': users.author.token } }).then((r) => r.json())
+    expect(saved.result.positionMap.zz.jobVoList.map((j: { jobCount: number; jobName: string }) => `${j.jobCount}${j.jobName}`)).toEqual(tally)
+    await page.context().close()
+  })
+
+  it('asks before throwing unsaved work away, and brings a kept draft back after a reload', async () => {
+    const page = await openAs('author', EDITOR)
+    const ed = editor(page)
+    // untouched: the back arrow leaves without asking
+    await ed.locator('[data-test=editor-back]').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toContain('myTuiJian')
+
+    await page.goto('/#/' + EDITOR)
+    const name = await place(page, 0, 4, 0)
+    await ed.locator('[data-test=zb-carry]').first().click()
+    await ed.locator('[data-test=positionDesc]').fill('还没保存的说明')
+    const dialog = page.locator('.van-dialog', { hasText: '放弃编辑？' })
+    for (const leave of [() => ed.locator('[data-test=editor-back]').click(), () => page.goBack()]) {
+      await leave()
+      await dialog.waitFor()
+      await dialog.locator('.van-dialog__cancel', { hasText: '继续编辑' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+      expect(await page.evaluate(() => location.hash)).toContain('myTuiJian')
+      expect(await ed.locator('[data-test=positionDesc]').inputValue()).toBe('还没保存的说明')
+    }
+
+    await page.reload()
+    const restore = page.locator('.van-dialog', { hasText: '恢复未保存的编辑？' })
+    await restore.waitFor()
+    await restore.locator('.van-dialog__confirm', { hasText: '恢复' }).click()
+    await expect.poll(() => boardNames(page, 0)).toEqual({ 4: name })
+    expect(await editor(page).locator('[data-test=positionDesc]').inputValue()).toBe('还没保存的说明')
+    expect((await snapshot(page)).carry).toEqual([true])
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-restored.png` })
+
+    await editor(page).locator('[data-test=editor-back]').click()
+    await dialog.locator('.van-dialog__confirm', { hasText: '放弃' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toContain('myTuiJian')
+    await page.goto('/#/' + EDITOR)
+    await editor(page).locator('[data-test=board-0]').waitFor()
+    await page.waitForTimeout(300)
+    expect(await restore.count()).toBe(0)
+    expect(await boardNames(page, 0)).toEqual({})
     await page.context().close()
   })
 })

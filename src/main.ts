@@ -6,6 +6,7 @@ import { installFrame } from './frame'
 import { startNavigation } from './frame/navigation'
 import { hideSplash } from './frame/splash'
 import { keepFocusedInputVisible } from './frame/keyboard'
+import { installPictureRetry } from './frame/pictureRetry'
 import { usePermissionStore } from './store'
 import './styles/index.css'
 
@@ -16,6 +17,7 @@ usePermissionStore(pinia)
 app.use(installFrame)
 startNavigation()
 keepFocusedInputVisible()
+installPictureRetry()
 app.mount('#app')
 
 // Never leave the start screen up if the first page cannot render.

@@ -247,6 +247,7 @@ describe('refused writes', () => {
     ['an unknown substitute hero', withHero({ subLegend: '路人' }), 400, /备选英雄不存在/],
     ['an item id the season lacks', withHero({ zb: [{ id: 999999, equipImg: 'art/equip/x.svg' }] }), 400, /装备不存在/],
     ['an unknown chosen trait', withHero({ tianJob: '不存在' }), 400, /羁绊不存在/],
+    ['a negative chosen-trait count', withHero({ tianJob: '法师', tianJobCount: '-1' }), 400, /羁绊计数不能为负数/],
     ['an unknown rune picture', () => ({ ...editorRecord(), runeOne: 'http://evil.example/r.png' }), 400, /强化符文优选不存在/],
     ['an unknown rush-buy picture', () => ({ ...editorRecord(), equipList: 'art/equip/none.svg' }), 400, /抢装顺序不存在/],
     ['four first-choice runes', () => ({ ...editorRecord(), runeOne: Array(4).fill(pic('rune', '坚韧')).join(',') }), 400, /最多选择3个/],
@@ -348,6 +349,29 @@ describe('trait tallies', () => {
     const r = await tally(d.positionMap.zz.positionList.map((h: any) => h.legendName))
     expect(r.result.map((e: any) => [e.name, e.count])).toEqual(fromDetail)
     expect((await tally(names)).result.map((e: any) => [e.name, e.count])).toEqual([['守卫', 2], ['法师', 2], ['孤星', 1]])
+  })
+
+  const chosenTally = (names: string[], tianJob: string, tianJobCount: string) =>
+    call('GET', `/qlzStrongLineup/queryLineupTrammels?seasonName=${encodeURIComponent(f.season.name)}&legendNames=${encodeURIComponent(names.join(','))}` +
+      `&tianJob=${encodeURIComponent(tianJob)}&tianJobCount=${encodeURIComponent(tianJobCount)}`)
+
+  it.each<[string, string[], string, string, Array<[string, number, number]>]>([
+    ['lifts a trait below its first level: two heroes plus one', ['铁壁', '孤鸿'], '游侠', '1', [['游侠', 3, 1], ['孤星', 1, 0]]],
+    ['adds to an active trait', ['铁壁', '孤鸿', '赤焰'], '游侠', '2', [['游侠', 5, 1], ['孤星', 1, 0]]],
+    ['an empty count counts one', ['铁壁', '孤鸿'], '游侠', '', [['游侠', 3, 1], ['孤星', 1, 0]]],
+    ['lists a trait the heroes lack with the count alone', ['铁壁', '孤鸿'], '法师', '2', [['法师', 2, 1], ['孤星', 1, 0]]],
+  ])('with the chosen trait: %s', async (_name, names, tianJob, count, expected) => {
+    const r = await chosenTally(names, tianJob, count)
+    expect(r.result.map((e: any) => [e.name, e.count, e.isTian])).toEqual(expected)
+  })
+
+  it('with the chosen trait counts exactly as the saved lineup, and refuses a negative count', async () => {
+    const id = (await add(editorRecord(3))).result
+    const d = await detail(id)
+    const names = d.positionMap.zz.positionList.map((h: any) => h.legendName)
+    const r = await chosenTally(names, '法师', '2')
+    expect(r.result.map((e: any) => [e.name, e.count, e.isTian])).toEqual(d.positionMap.zz.jobVoList.map((j: any) => [j.jobName, j.jobCount, j.isTian]))
+    expect(await chosenTally(['铁壁'], '游侠', '-2')).toMatchObject({ code: 400, message: '羁绊计数不能为负数' })
   })
 
   it('lists a hero\'s traits for the chosen-trait section', async () => {

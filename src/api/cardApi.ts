@@ -1,11 +1,11 @@
 // Posts of every kind (articles, questions, notices) and their replies.
-import { request } from './request'
+import { READ, request } from './request'
 import { withQuery } from '@/utils/query'
 import type { Params } from './types'
 
 export const cardApi = {
-  queryAskList: (params: Params = {}) => request('POST', withQuery('/qlzCardInfo/queryAskList', params)),
-  queryNoticeList: (params: Params = {}) => request('POST', withQuery('/qlzCardInfo/queryNoticeList', params)),
+  queryAskList: (params: Params = {}) => request('POST', withQuery('/qlzCardInfo/queryAskList', params), undefined, READ),
+  queryNoticeList: (params: Params = {}) => request('POST', withQuery('/qlzCardInfo/queryNoticeList', params), undefined, READ),
   queryJiaoxueList: (params: Params = {}) => request('GET', withQuery('/qlzCardInfo/list', params)),
   queryStrengthCardList: (params: Params = {}) => request('GET', withQuery('/qlzCardInfo/queryStrengthCardList', params)),
   queryTypeList: () => request('GET', '/qlzCardInfo/queryTypeList', {}),

@@ -1,5 +1,5 @@
 // Published lineups, statistics and banners.
-import { request } from './request'
+import { READ, request } from './request'
 import { encodeValue } from '@/utils/query'
 import type { Params } from './types'
 
@@ -16,5 +16,5 @@ export const lineupApi = {
   queryEquipType: (params: Params = {}) => request('GET', '/qlzStatistics/queryEquipType', params),
   queryCost: (params: Params = {}) => request('GET', '/qlzStatistics/queryCost', params),
   queryRuneType: (params: Params = {}) => request('GET', '/qlzStatistics/queryRuneType', params),
-  queryLinePic: () => request('POST', '/qlzConfig/queryLinePic'),
+  queryLinePic: () => request('POST', '/qlzConfig/queryLinePic', undefined, READ),
 }

@@ -123,6 +123,24 @@ describe('request', () => {
     expect(calls.filter((c) => !c.startsWith('stopPullDownRefresh'))).toEqual([])
   })
 
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['a POST (an action)', () => request('POST', '/addReply', { a: 1 }), true],
+    ['a GET marked as an action', () => request('GET', '/signIn', {}, { read: false }), true],
+    ['a POST marked as a read', () => request('POST', '/queryList', undefined, { read: true }), false],
+  ])('%s that gets no answer %#: says so with "网络异常，请稍后重试" only when it is an action', async (_name, send, told) => {
+    for (const reply of [new TypeError('Failed to fetch'), { status: 502, body: 'Bad gateway' }]) {
+      calls.length = 0
+      replies = [reply]
+      await expect(send()).rejects.toBeInstanceOf(RequestError)
+      expect(calls.filter((c) => c.startsWith('toast'))).toEqual(told ? ['toast 网络异常，请稍后重试 none'] : [])
+    }
+    // the backend's own message is shown once, never replaced by the network text
+    calls.length = 0
+    replies = [envelope(500, null, '服务器内部错误')]
+    await expect(send()).rejects.toMatchObject({ code: 500 })
+    expect(calls.filter((c) => c.startsWith('toast'))).toEqual(['toast 服务器内部错误 none'])
+  })
+
   it('times out after 300000 ms without a toast', async () => {
     vi.useFakeTimers()
     vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {

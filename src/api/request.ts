@@ -15,6 +15,20 @@ export const UPLOAD_PATH = '/qlz/qlz/file/upload'
 
 export type FailureKind = 'http' | 'timeout' | 'network' | 'invalid'
 
+/** What an action that got no answer tells the player. */
+export const NETWORK_FAILED = '网络异常，请稍后重试'
+
+/**
+ * A read fetches what a screen shows, and the screen shows its own failure state; an action
+ * (anything that changes something, or signs in) that gets no answer is told with a toast.
+ * By default GET is a read and POST an action.
+ */
+export interface RequestOptions {
+  read?: boolean
+}
+export const READ: RequestOptions = { read: true }
+export const ACTION: RequestOptions = { read: false }
+
 /** A request that got no usable envelope: other HTTP status, time-out, no network, unreadable body. */
 export class RequestError extends Error {
   readonly kind: FailureKind
@@ -100,9 +114,20 @@ function parseEnvelope(answer: Answer, url: string): Envelope {
  * Sends one request to the backend and resolves with the envelope's `result`.
  * GET parameters go into the query string; a POST's record is sent as JSON text.
  * Rejects with "请登录后操作" after a lost sign-in, with the envelope for other codes
- * (after a toast of its message), or with a RequestError for transport failures (no toast).
+ * (after a toast of its message), or with a RequestError for transport failures (a toast
+ * "网络异常，请稍后重试" for actions, none for reads).
  */
-export async function request<T = any>(method: Method, path: string, params?: Params): Promise<T> {
+export async function request<T = any>(method: Method, path: string, params?: Params, options: RequestOptions = {}): Promise<T> {
+  const read = options.read ?? method === 'GET'
+  try {
+    return await exchange<T>(method, path, params)
+  } catch (err) {
+    if (!read && err instanceof RequestError) toast(NETWORK_FAILED, 'none')
+    throw err
+  }
+}
+
+async function exchange<T>(method: Method, path: string, params?: Params): Promise<T> {
   let url = joinUrl(MP_API_URL, path)
   const headers: Record<string, string> = tokenHeader()
   const init: RequestInit = { method, headers }

@@ -1,5 +1,5 @@
 // Account, configuration and wallet operations.
-import { request } from './request'
+import { ACTION, READ, request } from './request'
 import { encodeValue, withQuery } from '@/utils/query'
 import type { Params } from './types'
 
@@ -12,12 +12,12 @@ export interface PayParams {
 
 export const userApi = {
   getQqAndWxQRCode: () => request('GET', '/qlzConfig/qqAndWxQRCode', {}),
-  querySecretList: (type: number | string) => request('POST', '/qlzConfig/querySecretList?type=' + encodeValue(type)),
-  queryLinePicDetail: (id: number | string) => request('POST', '/qlzConfig/queryLinePicDetail?id=' + encodeValue(id), {}),
+  querySecretList: (type: number | string) => request('POST', '/qlzConfig/querySecretList?type=' + encodeValue(type), undefined, READ),
+  queryLinePicDetail: (id: number | string) => request('POST', '/qlzConfig/queryLinePicDetail?id=' + encodeValue(id), {}, READ),
   getUserInfo: (userId: number | string) => request('GET', 'user/getUserInfo', { userId }),
   /** Provider code 0 signs in through WeChat, any other through QQ. */
   qqWxLogin: (params: Params, provider: number | string) =>
-    request('GET', Number(provider) === 0 ? '/getWxUserInfo' : '/getQQUserInfo', params),
+    request('GET', Number(provider) === 0 ? '/getWxUserInfo' : '/getQQUserInfo', params, ACTION),
   getRandomImage: (params: Params = {}) => request('GET', '/randomImage', params),
   /** `query` is a ready query string without the leading "?". */
   phoneLogin: (query: string) => request('POST', '/phoneLogin?' + query),
@@ -38,7 +38,7 @@ export const userApi = {
   postPay: (p: PayParams) =>
     request('POST', '/wallet/pay?payMode=' + encodeValue(p.payMode) + '&cbCount=' + encodeValue(p.cbCount) +
       '&userId=' + encodeValue(p.userId) + '&money=' + encodeValue(p.money)),
-  getCashOutInfo: (userId: number | string) => request('POST', '/wallet/getCashOutInfo?userId=' + encodeValue(userId)),
+  getCashOutInfo: (userId: number | string) => request('POST', '/wallet/getCashOutInfo?userId=' + encodeValue(userId), undefined, READ),
   getSms: (phone: number | string) => request('POST', '/wallet/sms?phone=' + encodeValue(phone)),
   postCashOut: (body: Params) => request('POST', '/wallet/cashOut', body),
   /** The signed-in user's bill, a page record of its lines (newest first). */

@@ -69,6 +69,19 @@ export function onNavigationBarButtonTap(cb: (index: number) => void): void {
   handlers()?.navigationBarButtonTap.push(cb)
 }
 
+/**
+ * Asked before the back action (the title bar's arrow, the browser's Back, $back) closes the
+ * page: return true to let it close at once, or a promise of whether it may close.
+ */
+export function onBeforeLeave(cb: () => true | Promise<boolean>): void {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) return
+  ctx.beforeLeave = cb
+  onUnmounted(() => {
+    if (ctx.beforeLeave === cb) ctx.beforeLeave = undefined
+  })
+}
+
 /** The page context of the calling component's page (undefined outside a page). */
 export function usePageContext(): PageContext | undefined {
   return inject(PAGE_CONTEXT, undefined)

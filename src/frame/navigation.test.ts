@@ -58,6 +58,25 @@ describe('page stack', () => {
     expect(paths()).toEqual([tab])
   })
 
+  it('a page that asks before leaving stays until its answer lets it go', async () => {
+    nav.navigateTo(`/${HERO}?id=1`)
+    const top = nav.topPage.value!
+    let answer!: (ok: boolean) => void
+    top.ctx.beforeLeave = () => new Promise<boolean>((r) => (answer = r))
+    expect(nav.navigateBack()).toBe(false)
+    answer(false)
+    await Promise.resolve()
+    expect(nav.topPage.value).toBe(top)
+    expect(nav.navigateBack()).toBe(false)
+    answer(true)
+    await Promise.resolve()
+    expect(nav.getCurrentPages()).toHaveLength(1)
+    // nothing to ask: it closes at once
+    nav.navigateTo(`/${HERO}?id=2`)
+    nav.topPage.value!.ctx.beforeLeave = () => true
+    expect(nav.navigateBack()).toBe(true)
+  })
+
   it('switching tabs keeps tab instances alive and closes pushed pages', () => {
     const [strategy] = paths()
     nav.navigateTo(`/${HERO}?id=1`)

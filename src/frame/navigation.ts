@@ -132,16 +132,35 @@ export function navigateTo(url: string): boolean {
   return true
 }
 
-/** Closes `delta` pages; the bottom page always stays. */
+/**
+ * Whether the visible page may close now. A page that asks first (onBeforeLeave) stays for now;
+ * when its answer lets it go and it is still on top, `leave` runs.
+ */
+function mayLeave(leave: () => void): boolean {
+  const top = topPage.value
+  const answer = top?.ctx.beforeLeave?.() ?? true
+  if (answer === true) return true
+  void answer.then((ok) => {
+    if (ok && topPage.value === top) leave()
+  })
+  return false
+}
+
+/** Closes `delta` pages; the bottom page always stays. A page with unsaved work may ask first. */
 export function navigateBack(delta = 1): boolean {
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
   if (n <= 0) return false
+  if (!mayLeave(() => closeTop(n))) return false
+  closeTop(n)
+  return true
+}
+
+function closeTop(n: number): void {
   const prev = topPage.value
   const closed = state.stack.splice(state.stack.length - n, n)
   setTop(prev)
   unload(closed)
   syncHistory()
-  return true
 }
 
 /** Shows a tab page (created once, then kept) and closes every page above the tabs. */
@@ -278,6 +297,11 @@ function onPopState(ev: PopStateEvent): void {
       // Browser Back (possibly several steps at once).
       histKeys.length = st.depth + 1
       const keep = Math.min(st.depth + 1, state.stack.length)
+      if (keep < state.stack.length && !mayLeave(() => closeTop(state.stack.length - keep))) {
+        // The page asks first: its history entries come back while it does.
+        syncHistory()
+        return
+      }
       if (keep < state.stack.length) {
         const prev = topPage.value
         const closed = state.stack.splice(keep, state.stack.length - keep)

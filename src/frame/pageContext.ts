@@ -31,6 +31,8 @@ export interface PageContext {
   readonly pullListeners: Ref<number>
   readonly unloaded: Ref<boolean>
   api: Record<string, unknown> | undefined
+  /** Asked before the back action closes the page: true (or a promise of true) lets it close. */
+  beforeLeave: (() => true | Promise<boolean>) | undefined
   readonly handlers: Set<PageHandlers>
   setVisible(v: boolean): void
   unload(): void
@@ -64,6 +66,7 @@ export function createPageContext(entry: PageEntry, query: Query): PageContext {
     pullListeners: ref(0),
     unloaded: ref(false),
     api: undefined,
+    beforeLeave: undefined,
     handlers,
     setVisible(v) {
       if (ctx.unloaded.value || ctx.visible.value === v) return

@@ -1,5 +1,6 @@
 // Persistent key-value store on localStorage. Values are kept as JSON and returned as given;
-// a missing key reads as the empty text.
+// a missing key reads as the empty text. Drafts of unsaved work (drafts.ts) live beside it under
+// their own prefix and outlast clear(), so a lost sign-in never throws work away.
 
 export const TOKEN = 'qlz_token'
 export const USER_INFO = 'qlz_user_info'
@@ -36,6 +37,18 @@ export function removeStorage(key: string): void {
   backend()?.removeItem(key)
 }
 
+/** Keys of kept drafts (see drafts.ts). */
+export const DRAFT_PREFIX = 'qlz_draft_'
+
+/** Empties the store; kept drafts stay. */
 export function clearStorage(): void {
-  backend()?.clear()
+  const store = backend()
+  if (!store) return
+  const keep: [string, string][] = []
+  for (let i = 0; i < store.length; i++) {
+    const key = store.key(i)
+    if (key?.startsWith(DRAFT_PREFIX)) keep.push([key, store.getItem(key) ?? ''])
+  }
+  store.clear()
+  for (const [key, value] of keep) store.setItem(key, value)
 }

@@ -1,36 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { applyChosenTrait, tallyFromAnswer, traitsFromAnswer, type HeroTrait, type TallyEntry } from './chosenTrait'
+import { countRefused, keptChoice, tallyFromAnswer, traitsFromAnswer } from './chosenTrait'
 
-const tally = tallyFromAnswer([
-  { name: 'X', img: 'x.png', count: 2 },
-  { name: 'Y', jobImg: 'y.png', count: '4' },
-])
-const shown = (jbs: TallyEntry[]) => jbs.map((e) => `${e.name}:${e.count}${e.isTian ? '*' : ''}`).join(' ')
-
-describe('applyChosenTrait', () => {
-  it.each<[string, HeroTrait | undefined, number | string, boolean, string]>([
-    ['adds the count to a trait in the tally', { jobName: 'X' }, 1, false, 'X:3* Y:4'],
-    ['reads the typed count as a whole number', { jobName: 'X' }, '3', false, 'X:5* Y:4'],
-    ['a count field without a number adds nothing', { jobName: 'X' }, '', false, 'X:2* Y:4'],
-    ['a trait the tally lacks goes in front with the count alone', { jobName: 'Z', jobImg: 'z.png' }, 2, false, 'Z:2* X:2 Y:4'],
-    ['a saved lineup keeps the saved count of a trait in the tally', { jobName: 'X' }, 1, true, 'X:2* Y:4'],
-    ['a saved lineup still puts a missing trait in front', { jobName: 'Z' }, 1, true, 'Z:1* X:2 Y:4'],
-    ['no chosen trait leaves the server counts', undefined, 1, false, 'X:2 Y:4'],
-  ])('%s', (_name, chosen, count, saved, expected) => {
-    const once = applyChosenTrait(tally, chosen, count, saved)
-    expect(shown(once)).toBe(expected)
-    // applying again (the other answer arriving) gives the same tally
-    expect(applyChosenTrait(once, chosen, count, saved)).toEqual(once)
+describe('chosen trait', () => {
+  it('takes the server\'s tally with its chosen-trait mark, and a hero trait\'s count falls back to jobCount', () => {
+    const tally = tallyFromAnswer([{ name: 'X', count: 3, isTian: 1 }, { name: 'Y', count: '4' }, null])
+    expect(tally.map((e) => [e.name, e.count, e.count1, e.isTian])).toEqual([['X', 3, 3, 1], ['Y', '4', '4', 0]])
+    const traits = traitsFromAnswer([{ jobName: 'Z', jobCount: 1, count: 0 }, { jobName: 'Y', count: 2 }])
+    expect(traits.map((t) => [t.count, t.count1])).toEqual([[1, 1], [2, 2]])
   })
 
-  it('gives the same tally whichever answer comes last, and drops an added chip when another trait is chosen', () => {
-    const traits = traitsFromAnswer([{ jobName: 'Z', jobCount: 1, count: 0 }, { jobName: 'Y', count: 1 }])
-    expect(traits.map((t) => [t.count, t.count1])).toEqual([[1, 1], [1, 1]])
-    // tally first, then the traits
-    const a = applyChosenTrait(applyChosenTrait(tally, undefined, 1, false), traits[0], 1, false)
-    // traits first (applied to the previous tally), then the fresh tally
-    const b = applyChosenTrait(tallyFromAnswer([{ name: 'X', img: 'x.png', count: 2 }, { name: 'Y', jobImg: 'y.png', count: '4' }]), traits[0], 1, false)
-    expect(a).toEqual(b)
-    expect(shown(applyChosenTrait(a, traits[1], 1, false))).toBe('X:2 Y:5*')
+  const a = { legendName: 'A' }
+  const b = { legendName: 'B' }
+  const c = { legendName: 'C' }
+  it.each<[string, object[], number, object[], number]>([
+    ['stays on its hero when another is placed before it', [a, b], 1, [c, a, b], 2],
+    ['follows its hero when heroes swap', [a, b], 0, [b, a], 1],
+    ['is lost when its hero is removed', [a, b], 1, [a], -1],
+    ['is lost when the board is reset', [a, b], 0, [], -1],
+    ['is lost when its hero is replaced by a copy of it', [a], 0, [{ ...a }], -1],
+    ['nothing chosen', [], 0, [a], -1],
+  ])('the choice %s', (_name, before, chosen, after, expected) => {
+    expect(keptChoice(before, chosen, after)).toBe(expected)
+  })
+
+  it.each([['-1', true], [' -3人', true], ['0', false], ['2', false], ['', false], ['x', false]])('count %j refused: %s', (typed, refused) => {
+    expect(countRefused(typed)).toBe(refused)
   })
 })

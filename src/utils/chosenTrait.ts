@@ -1,10 +1,9 @@
-// The editor's trait tally and the chosen-trait bonus on top of it. The server counts the traits
-// of the final heroes; the chosen trait adds its count here. Applying the choice drops what an
-// earlier application added and recomputes every count from the server's, so it gives the same
-// tally however often it runs and whichever of the two answers (tally, hero traits) came last.
+// The editor's trait tally and the chosen-trait bonus. The server counts the traits of the final
+// heroes together with the chosen trait and its count, by the same rule as a saved lineup's tally;
+// the editor keeps the choice across board changes and refuses a negative count.
 import type { LineupTrait } from '@/api/types'
 
-/** A chip of the tally. `count1` is the server's count, -1 on a chip the chosen trait added. */
+/** A chip of the tally. `count1` keeps the server's count. */
 export interface TallyEntry {
   name?: string
   img?: string
@@ -27,8 +26,6 @@ export interface HeroTrait {
   [field: string]: unknown
 }
 
-const ADDED = -1
-
 /** Whole number read from the start of a text ("3", " 2人" → 2); NaN when there is none. */
 export function wholeNumber(value: unknown): number {
   return typeof value === 'number' ? Math.trunc(value) : parseInt(String(value ?? ''), 10)
@@ -38,9 +35,9 @@ function objects<T>(list: unknown): T[] {
   return Array.isArray(list) ? list.filter((e): e is T => !!e && typeof e === 'object') : []
 }
 
-/** The tally answer: each entry keeps the server's count in `count1`. */
+/** The tally answer: each entry keeps the server's count in `count1`; the chosen trait's is marked. */
 export function tallyFromAnswer(list: unknown): TallyEntry[] {
-  return objects<TallyEntry>(list).map((e) => ({ ...e, count1: e.count, isTian: 0 }))
+  return objects<TallyEntry>(list).map((e) => ({ ...e, count1: e.count, isTian: Number(e.isTian) === 1 ? 1 : 0 }))
 }
 
 /** The tally of a saved lineup, from its final board's traits. */
@@ -62,31 +59,21 @@ export function traitsFromAnswer(list: unknown): HeroTrait[] {
   })
 }
 
+export const NEGATIVE_COUNT = '羁绊计数不能为负数'
+
+/** A typed chosen-trait count that is refused: one that reads as a negative number. */
+export function countRefused(typed: string): boolean {
+  const n = wholeNumber(typed)
+  return !Number.isNaN(n) && n < 0
+}
+
 /**
- * The tally with the chosen trait applied. `extra` is the count field as typed. In an editor
- * opened on a saved lineup (`savedLineup`) the saved counts already hold the bonus, so a trait
- * already in the tally keeps its count; a chosen trait the tally lacks is put in front either way.
+ * Index of the chosen hero in the final heroes after a board change, or -1 when it left the
+ * board. Heroes are the board's entries, so a hero that stayed or moved is the same entry.
  */
-export function applyChosenTrait(
-  jbs: readonly TallyEntry[],
-  chosen: HeroTrait | undefined,
-  extra: number | string,
-  savedLineup: boolean,
-): TallyEntry[] {
-  if (!chosen) return [...jbs]
-  const kept = jbs.filter((e) => Number(e.count1) !== ADDED)
-  const add = numberOr0(extra)
-  let matched = false
-  const out = kept.map((e): TallyEntry => {
-    const base = numberOr0(e.count1)
-    if (e.name === chosen.jobName) {
-      matched = true
-      return { ...e, isTian: 1, count: savedLineup ? base : add + base }
-    }
-    return { ...e, isTian: 0, count: base }
-  })
-  if (!matched) out.unshift({ name: chosen.jobName, count: extra, count1: ADDED, img: chosen.jobImg ?? chosen.img, isTian: 1 })
-  return out
+export function keptChoice<T>(before: readonly T[], chosen: number, after: readonly T[]): number {
+  const hero = before[chosen]
+  return hero === undefined ? -1 : after.indexOf(hero)
 }
 
 function numberOr0(value: unknown): number {

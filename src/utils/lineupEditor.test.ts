@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  applyCorePick, applySubHero, applySubPick, emptyBoard, heroListOf, loadLineup, moveHero, placeHero, reportedSlots, stampPlaces,
-  type Cell, type EditorHero,
+  applyCorePick, applySubHero, applySubPick, editorDraft, emptyBoard, heroListOf, loadLineup, moveHero, placeHero, reportedSlots, stampPlaces, workOfDraft,
+  type Cell, type EditorHero, type EditorWork,
 } from './lineupEditor'
 
 const names = (board: Cell[]) => board.map((c, i) => (c.id ? `${i}:${c.legendName}@${c.legendPosition}` : '')).filter(Boolean).join(' ')
@@ -36,7 +36,7 @@ describe('board edits', () => {
     expect(names(board)).toBe('9:A@2,3')
   })
 
-  it('a hero list update clears marks; final heroes get fresh slots, early ones none', () => {
+  it('a newly placed hero starts with cleared marks; final heroes get fresh slots, early ones none', () => {
     const board = emptyBoard()
     placeHero(board, 0, { id: 1, legendName: 'A' })
     Object.assign(board[0], { isC: 1, isThreeStar: 1, subLegend: 'S', subLegendPic: 's.png', zb: ['', '', ''] })
@@ -47,6 +47,32 @@ describe('board edits', () => {
     const [early] = heroListOf(stampPlaces(board), 'qq')
     expect(early.lineupTime).toBe('qq')
     expect(early).not.toHaveProperty('zb')
+  })
+
+  // A and B are set up on the final board (carry mark, items, substitute); then the board changes.
+  it.each<[string, (board: Cell[]) => EditorHero[], string]>([
+    ['another hero placed', (b) => placeHero(b, 5, { id: 3, legendName: 'C' }), 'A:C1+i1+SA C:C0+-+- B:C0+i2+SB'],
+    ['A dragged to an empty cell', (b) => moveHero(b, 0, 20)!, 'B:C0+i2+SB A:C1+i1+SA'],
+    ['A and B swapped', (b) => moveHero(b, 0, 9)!, 'B:C0+i2+SB A:C1+i1+SA'],
+    ['B replaced by another hero', (b) => placeHero(b, 9, { id: 3, legendName: 'C' }), 'A:C1+i1+SA C:C0+-+-'],
+    ['B removed', (b) => { b[9] = {}; return stampPlaces(b) }, 'A:C1+i1+SA'],
+  ])('final board change: %s keeps the setup of every hero still on the board', (_name, change, expected) => {
+    const board = emptyBoard()
+    placeHero(board, 0, { id: 1, legendName: 'A' })
+    placeHero(board, 9, { id: 2, legendName: 'B' })
+    const heroes = heroListOf(stampPlaces(board), 'zz')
+    heroes.forEach((h, k) => {
+      applyCorePick(h, [{ id: `i${k + 1}`, equipImg: `i${k + 1}.png` }])
+      applySubHero(heroes, { selectIndex: `beixuan${k}`, legendName: `S${h.legendName}`, headImg: 's.png' })
+    })
+    heroes[0].isC = 1
+    const after = heroListOf(change(board), 'zz')
+    const item = (h: EditorHero) => {
+      const slot = h.zb?.[0]
+      return slot && slot.equipImg ? slot.id : '-'
+    }
+    const shown = (h: EditorHero) => `${h.legendName}:C${h.isC}+${item(h)}+${h.subLegend || '-'}`
+    expect(after.map(shown).join(' ')).toBe(expected)
   })
 })
 
@@ -125,5 +151,43 @@ describe('loadLineup', () => {
     expect(l.qzsxData).toEqual([{}])
     expect(l.runeData).toHaveLength(6)
     expect(l.zzzrData).toEqual([])
+  })
+})
+
+describe('editor drafts', () => {
+  it('keep the work as plain data and give it back with the list heroes being the board cells again', () => {
+    const board = emptyBoard()
+    placeHero(board, 3, { id: 1, legendName: 'A', headImg: 'a.png' })
+    placeHero(board, 9, { id: 2, legendName: 'B', headImg: 'b.png' })
+    const heroes = heroListOf(stampPlaces(board), 'zz')
+    applyCorePick(heroes[1], [{ id: 7, equipImg: 'e7.png' }])
+    heroes[1].isC = 1
+    // a loaded hero whose place another one took: in the list only
+    const offBoard: EditorHero = { id: 3, legendName: 'C', legendPosition: '1,4', lineupTime: 'zz', zb: [] }
+    const early = emptyBoard()
+    placeHero(early, 0, { id: 4, legendName: 'D' })
+    const work: EditorWork = {
+      zrData1: board, zrData2: early, zrData3: emptyBoard(),
+      zzzrData: [...heroes, offBoard], qqzrData: heroListOf(stampPlaces(early), 'qq'), zqzrData: [],
+      qzsxData: [{ equipImg: 'r.png' }, ''], runeData: [{}], powerData: [], nationData: [], galaxyData: [],
+      selectTianxuan: 1,
+      positionDesc: '站位', equipDesc: '', runeDesc: '', pace: '', restraintAnalysis: '', lineupDesc: '<p>攻略</p>',
+    }
+    const kept = JSON.parse(JSON.stringify(editorDraft(work, '游侠', '2')))
+    expect(kept).toMatchObject({ tianJob: '游侠', tianxuanCount: '2', selectTianxuan: 1 })
+    const back = workOfDraft(kept)
+    expect(back).toEqual(work)
+    expect(back.zzzrData[0]).toBe(back.zrData1[3])
+    expect(back.zzzrData[1]).toBe(back.zrData1[9])
+    expect(back.qqzrData[0]).toBe(back.zrData2[0])
+    expect(back.zzzrData[1]).toMatchObject({ isC: 1, zb: [{ id: 7 }, '', '', { id: 3 }, { id: 4 }, { id: 5 }] })
+  })
+
+  it('a damaged draft gives an empty editor rather than a broken one', () => {
+    const back = workOfDraft({ boards: [[{}]], lists: [[{ onBoard: [0, 99] }]], texts: { pace: 5 } } as never)
+    expect(back.zrData1).toHaveLength(28)
+    expect(back.zzzrData).toEqual([])
+    expect(back.runeData).toHaveLength(6)
+    expect(back.pace).toBe('')
   })
 })

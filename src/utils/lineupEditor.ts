@@ -138,12 +138,20 @@ function placeholders(type: number, first: number, n: number): EquipItem[] {
   return Array.from({ length: n }, (_, k) => ({ type, equipImg: '', id: first + k }))
 }
 
+/** Whether a hero entry already carries its setup on the board of `stage`. */
+function setUpFor(h: EditorHero, stage: Stage): boolean {
+  return h.lineupTime === stage && (stage !== 'zz' || Array.isArray(h.zb))
+}
+
 /**
- * A board's hero list after a change of that board: the occupied cells in board order with their
- * marks cleared; final heroes also get six fresh equipment slots. The entries are the cells.
+ * A board's hero list after a change of that board: the occupied cells in board order. A hero that
+ * stays on the board (or moved on it) keeps its marks, substitute and items; a newly placed one
+ * starts with its marks cleared, and on the final board with six fresh equipment slots. The
+ * entries are the cells.
  */
 export function heroListOf(cells: readonly EditorHero[], stage: Stage): EditorHero[] {
   for (const h of cells) {
+    if (setUpFor(h, stage)) continue
     h.isThreeStar = 0
     h.isC = 0
     h.subEquip = ''
@@ -275,5 +283,88 @@ export function loadLineup(saved: LineupDetail): LoadedLineup {
     galaxyData: padded(named(attr.galaxy, 'nationImg', 'galaxyName'), BONUS_SLOTS),
     qzsxData,
     jbs: tallyFromSaved(pm.zz?.jobVoList),
+  }
+}
+
+// ---------------------------------------------------------------- drafts
+
+/** What of the editor a draft keeps (the tally and the chosen hero's traits are asked again). */
+export interface EditorWork {
+  zrData1: Cell[]
+  zrData2: Cell[]
+  zrData3: Cell[]
+  zzzrData: EditorHero[]
+  qqzrData: EditorHero[]
+  zqzrData: EditorHero[]
+  qzsxData: PickSlot[]
+  runeData: PickSlot[]
+  powerData: PickSlot[]
+  nationData: PickSlot[]
+  galaxyData: PickSlot[]
+  selectTianxuan: number
+  positionDesc: string
+  equipDesc: string
+  runeDesc: string
+  pace: string
+  restraintAnalysis: string
+  lineupDesc: string
+}
+
+const BOARDS = ['zrData1', 'zrData2', 'zrData3'] as const
+const HERO_LISTS = ['zzzrData', 'qqzrData', 'zqzrData'] as const
+const SLOT_LISTS = ['qzsxData', 'runeData', 'powerData', 'nationData', 'galaxyData'] as const
+
+/** A hero of a list that stands on a board is kept as its place there, so it is that cell again. */
+type KeptHero = EditorHero | { onBoard: [number, number] }
+
+export interface EditorDraft {
+  boards: Cell[][]
+  lists: KeptHero[][]
+  slots: PickSlot[][]
+  texts: Record<TextField, string>
+  selectTianxuan: number
+  /** The chosen trait's name and the count as typed. */
+  tianJob: string
+  tianxuanCount: number | string
+}
+
+/** The editor's work as plain data. */
+export function editorDraft(work: EditorWork, tianJob: string, tianxuanCount: number | string): EditorDraft {
+  const boards = BOARDS.map((b) => work[b])
+  const place = (h: EditorHero): KeptHero => {
+    for (let b = 0; b < boards.length; b++) {
+      const at = boards[b].indexOf(h)
+      if (at >= 0) return { onBoard: [b, at] }
+    }
+    return h
+  }
+  return JSON.parse(JSON.stringify({
+    boards,
+    lists: HERO_LISTS.map((l) => work[l].map(place)),
+    slots: SLOT_LISTS.map((l) => work[l]),
+    texts: Object.fromEntries(TEXT_FIELDS.map((f) => [f, work[f]])),
+    selectTianxuan: work.selectTianxuan,
+    tianJob,
+    tianxuanCount,
+  })) as EditorDraft
+}
+
+/** A kept draft as the editor's work: heroes of the lists that stood on a board are those cells. */
+export function workOfDraft(draft: EditorDraft): EditorWork {
+  const boards = BOARDS.map((_, b) => (Array.isArray(draft.boards?.[b]) && draft.boards[b].length === BOARD_CELLS ? draft.boards[b] : emptyBoard()))
+  const hero = (k: KeptHero): EditorHero | undefined =>
+    'onBoard' in k && Array.isArray(k.onBoard) ? boards[k.onBoard[0]]?.[k.onBoard[1]] : (k as EditorHero)
+  const list = (i: number) => listOf(draft.lists?.[i]).map(hero).filter((h): h is EditorHero => !!h && isOccupied(h))
+  const slots = (i: number, n: number) => (Array.isArray(draft.slots?.[i]) ? draft.slots[i] : emptySlots(n))
+  const texts = draft.texts ?? {}
+  const text = (f: TextField) => (typeof texts[f] === 'string' ? texts[f] : '')
+  return {
+    zrData1: boards[0], zrData2: boards[1], zrData3: boards[2],
+    zzzrData: list(0), qqzrData: list(1), zqzrData: list(2),
+    qzsxData: slots(0, RUSH_SLOTS), runeData: slots(1, RUNE_SLOTS),
+    powerData: slots(2, BONUS_SLOTS), nationData: slots(3, BONUS_SLOTS), galaxyData: slots(4, BONUS_SLOTS),
+    selectTianxuan: Number.isInteger(draft.selectTianxuan) ? draft.selectTianxuan : 0,
+    positionDesc: text('positionDesc'), equipDesc: text('equipDesc'), runeDesc: text('runeDesc'),
+    pace: text('pace'), restraintAnalysis: text('restraintAnalysis'), lineupDesc: text('lineupDesc'),
   }
 }

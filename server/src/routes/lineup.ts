@@ -5,7 +5,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { assertSameUser, currentUser } from '../plugins/auth'
 import { badRequest, notFound, ok } from '../errors'
 import { banners, lineupDetail, listLineups, noticeById, pieces, quickTags } from '../domain/lineups/lineups'
-import { addLineup, makeLineupPrivate, type AddRequest } from '../domain/lineups/lineupWrite'
+import { addLineup, LINEUP_LIMITS, makeLineupPrivate, NEGATIVE_TRAIT_COUNT, type AddRequest } from '../domain/lineups/lineupWrite'
+import { chosenTraitCount } from '../domain/lineups/traitTally'
 import { tallyOfNames, traitsOfHero } from '../domain/lineups/lineupTally'
 import { seasonForQuery } from '../domain/lineups/lineupGame'
 import { keptAnswer } from '../domain/common/answerCache'
@@ -172,13 +173,24 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The editor's trait tally of its final heroes, named in board order.
   app.get('/qlzStrongLineup/queryLineupTrammels', {
-    schema: { querystring: Type.Object({ seasonName: text, legendNames: Type.Optional(Type.String({ maxLength: 3000 })) }) },
+    schema: {
+      querystring: Type.Object({
+        seasonName: text,
+        legendNames: Type.Optional(Type.String({ maxLength: 3000 })),
+        // the chosen trait and its count as typed, counted as the saved lineup will be
+        tianJob: Type.Optional(Type.String({ maxLength: 100 })),
+        tianJobCount: Type.Optional(Type.String({ maxLength: LINEUP_LIMITS.tianJobCount })),
+      }),
+    },
   }, async (req) => {
     const season = await seasonForQuery(db(), String(req.query.seasonName ?? ''))
     if (!season) return ok([])
     const names = String(req.query.legendNames ?? '').split(',').map((n) => n.trim()).filter(Boolean)
     if (names.length > 100) throw badRequest('英雄数量过多')
-    return ok(await tallyOfNames(db(), season.id, names))
+    const tianJob = String(req.query.tianJob ?? '').trim()
+    const tianJobCount = String(req.query.tianJobCount ?? '')
+    if (tianJob && chosenTraitCount(tianJobCount) < 0) throw badRequest(NEGATIVE_TRAIT_COUNT)
+    return ok(await tallyOfNames(db(), season.id, names, tianJob ? { tianJob, tianJobCount } : undefined))
   })
 
   // The traits of one hero, for the chosen-trait section.

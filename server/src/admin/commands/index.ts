@@ -5,6 +5,7 @@ import { lineupCommands } from './lineups'
 import { payoutCommands } from './payouts'
 import { reportCommands } from './reports'
 import { feedbackCommands } from './feedback'
+import { seasonCommands } from './season'
 
 export const commands: AdminCommand[] = [
   ...profileCommands,
@@ -12,4 +13,5 @@ export const commands: AdminCommand[] = [
   ...payoutCommands,
   ...reportCommands,
   ...feedbackCommands,
+  ...seasonCommands,
 ]

@@ -1,9 +1,12 @@
 // The administrators' command table: each family adds a file of commands and lists it in index.ts.
 import type { Db } from '../../db'
+import type { FileStore } from '../../storage'
 import { ApiError } from '../../errors'
 
 export interface AdminContext {
   db: Db
+  /** The store served under /files/ (uploads, artwork, bundle pictures); the season commands need it. */
+  store?: FileStore
   /** Writes one line of output. */
   out(line: string): void
 }

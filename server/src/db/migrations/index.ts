@@ -10,6 +10,7 @@ import * as m004 from './004_meta'
 import * as m005 from './005_feedback'
 import * as m010 from './010_game'
 import * as m011 from './011_versions_stats'
+import * as m012 from './012_game_bundles'
 import * as m020 from './020_lineups'
 import * as m021 from './021_cards'
 import * as m024 from './024_team'
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '005_feedback': m005,
   '010_game': m010,
   '011_versions_stats': m011,
+  '012_game_bundles': m012,
   '020_lineups': m020,
   '021_cards': m021,
   '024_team': m024,

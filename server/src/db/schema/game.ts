@@ -66,6 +66,14 @@ export interface LegendTable {
   topRate: number
   frontRate: number
   sort: number
+  /** The entry's key in its season bundle. */
+  gameKey: Generated<string>
+  /** Figures by name (JSON object of numbers). */
+  stats: Generated<string>
+  /** 1 when a later bundle removed the entry: kept for what points at it, left out of lists. */
+  retired: Generated<number>
+  /** Per-star growth factor of a figure (JSON); a figure without one is the same at every star. */
+  starGrowth: Generated<string>
 }
 
 export const TRAMMEL_TRAIT = '特质'
@@ -80,6 +88,12 @@ export interface TrammelTable {
   nationImg: string
   effect: string
   sort: number
+  /** The entry's key in its season bundle. */
+  gameKey: Generated<string>
+  /** Figures by name (JSON object of numbers). */
+  stats: Generated<string>
+  /** 1 when a later bundle removed the entry: kept for what points at it, left out of lists. */
+  retired: Generated<number>
 }
 
 /** One level of a trait: `huiHe` is its threshold as shown ("2", "4", ...). */
@@ -109,6 +123,12 @@ export interface EquipTable {
   basicBonus: string
   equipEffect: string
   sort: number
+  /** The entry's key in its season bundle. */
+  gameKey: Generated<string>
+  /** Figures by name (JSON object of numbers). */
+  stats: Generated<string>
+  /** 1 when a later bundle removed the entry: kept for what points at it, left out of lists. */
+  retired: Generated<number>
 }
 
 /** Recommended equipment of a hero. */
@@ -131,6 +151,12 @@ export interface RuneTable {
   /** Strength tag such as "T1", or "". */
   level: string
   sort: number
+  /** The entry's key in its season bundle. */
+  gameKey: Generated<string>
+  /** Figures by name (JSON object of numbers). */
+  stats: Generated<string>
+  /** 1 when a later bundle removed the entry: kept for what points at it, left out of lists. */
+  retired: Generated<number>
 }
 
 export interface PowerTable {
@@ -140,6 +166,12 @@ export interface PowerTable {
   headImg: string
   powerDesc: string
   sort: number
+  /** The entry's key in its season bundle. */
+  gameKey: Generated<string>
+  /** Figures by name (JSON object of numbers). */
+  stats: Generated<string>
+  /** 1 when a later bundle removed the entry: kept for what points at it, left out of lists. */
+  retired: Generated<number>
 }
 
 export const POWER_ROUNDS = ['21', '32', '42'] as const
@@ -158,6 +190,12 @@ export interface NationTable {
   nationName: string
   nationImg: string
   sort: number
+  /** The entry's key in its season bundle. */
+  gameKey: Generated<string>
+  /** Figures by name (JSON object of numbers). */
+  stats: Generated<string>
+  /** 1 when a later bundle removed the entry: kept for what points at it, left out of lists. */
+  retired: Generated<number>
 }
 
 export interface NationStrengthTable {
@@ -167,6 +205,12 @@ export interface NationStrengthTable {
   strengthImg: string
   effect: string
   sort: number
+  /** The entry's key in its season bundle. */
+  gameKey: Generated<string>
+  /** Figures by name (JSON object of numbers). */
+  stats: Generated<string>
+  /** 1 when a later bundle removed the entry: kept for what points at it, left out of lists. */
+  retired: Generated<number>
 }
 
 export interface GalaxyTable {
@@ -176,6 +220,12 @@ export interface GalaxyTable {
   nationImg: string
   effect: string
   sort: number
+  /** The entry's key in its season bundle. */
+  gameKey: Generated<string>
+  /** Figures by name (JSON object of numbers). */
+  stats: Generated<string>
+  /** 1 when a later bundle removed the entry: kept for what points at it, left out of lists. */
+  retired: Generated<number>
 }
 
 export interface GameTables {

@@ -79,9 +79,19 @@ export interface StatisticsTable {
   averageRank: number
   /** Answer order; smaller first. */
   sort: number
+  /** The game version the rows were measured on; null for rows older than versioned statistics. */
+  versionId: Generated<number | null>
+}
+
+/** The season bundle a published version was made from (JSON), for rollback and old versions. */
+export interface GameBundleTable {
+  versionId: number
+  bundle: string
+  createdAt: string
 }
 
 export interface StatsTables {
+  gameBundles: GameBundleTable
   versions: VersionTable
   versionChanges: VersionChangeTable
   statTypes: StatTypeTable

@@ -1,109 +1,95 @@
-// Loads the invented seasons into the game tables, in one transaction.
+// Loads the invented seasons, each published as a season bundle (its current version), in one transaction.
 import { inTransaction, type Db } from '../index'
-import { CONF_COST, CONF_EQUIP_TYPE, CONF_LEVEL } from '../schema/game'
+import { CONF_LEVEL, RUNE_TIERS, TRAMMEL_TRAIT } from '../schema/game'
+import { BUNDLE_FORMAT, type SeasonBundle } from '../../domain/game/bundle'
+import { checkBundle } from '../../domain/game/bundleCheck'
+import { publishBundle } from '../../domain/game/bundleStore'
 import { writeArt } from './art'
-import { gameSeed, LEVELS, type SeasonSeed } from './gameData'
+import { gameSeed, LEVELS, seedVersionPlan, type SeasonSeed } from './gameData'
 import type { Seeder } from './types'
 
-async function loadSeason(db: Db, s: SeasonSeed, sort: number): Promise<void> {
-  const { id: seasonId } = await db
-    .insertInto('seasons')
-    .values({ seasonName: s.seasonName, isTian: s.isTian, tianName: s.tianName, sort })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-
-  await db.insertInto('seasonAttrs')
-    .values(s.attrs.map(([oneDirectory, twoDirectory, member], i) => ({ seasonId, oneDirectory, twoDirectory, member, sort: i })))
-    .execute()
-  await db.insertInto('gameConfs')
-    .values([
-      ...s.costs.map((confName, i) => ({ seasonId, confType: CONF_COST, confName, sort: i })),
-      ...s.equipTypes.map((confName, i) => ({ seasonId, confType: CONF_EQUIP_TYPE, confName, sort: i })),
-    ])
-    .execute()
-
-  const trammelIds = new Map<string, number>()
-  for (const [i, t] of s.trammels.entries()) {
-    const { id } = await db
-      .insertInto('trammels')
-      .values({ seasonId, trammelType: t.trammelType, galaxyName: t.galaxyName, nationImg: t.nationImg, effect: t.effect, sort: i })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    trammelIds.set(t.key, id)
-    await db.insertInto('trammelLevels').values(t.levels.map((l, k) => ({ trammelId: id, ...l, sort: k }))).execute()
+/** The invented season as a season bundle: the seed is published through the import path. */
+export function seasonBundle(s: SeasonSeed): SeasonBundle {
+  const files = (p: string) => (p ? `/files/${p}` : '')
+  const equipByImg = new Map(s.equips.map((e) => [e.equipImg, e.key]))
+  return {
+    format: BUNDLE_FORMAT,
+    season: { name: s.seasonName, isTian: s.isTian === 1, tianName: s.tianName },
+    attributes: s.attrs.map(([oneDirectory, twoDirectory, member]) => ({ oneDirectory, twoDirectory, member })),
+    costs: s.costs,
+    itemTypes: s.equipTypes,
+    heroes: s.legends.map((h) => ({
+      key: h.key,
+      name: h.legendName,
+      cost: h.cost,
+      level: h.level,
+      traits: h.traitKeys,
+      classes: h.jobKeys,
+      picture: files(h.legendPic),
+      headPicture: files(h.headImg),
+      largePicture: files(h.originalPic),
+      skill: { name: h.skillName, desc: h.skillDesc, picture: files(h.skillImg) },
+      items: h.equipKeys,
+      stats: h.stats,
+      starGrowth: h.starGrowth,
+    })),
+    traits: s.trammels.map((t) => ({
+      key: t.key,
+      name: t.galaxyName,
+      kind: t.trammelType === TRAMMEL_TRAIT ? '特质' as const : '职业' as const,
+      picture: files(t.nationImg),
+      effect: t.effect,
+      levels: t.levels.map((l) => ({ at: l.huiHe, effect: l.effectName })),
+      stats: {},
+    })),
+    items: s.equips.map((e) => ({
+      key: e.key,
+      name: e.equipName,
+      picture: files(e.equipImg),
+      type: e.equipType,
+      components: (e.subEquipImg ? e.subEquipImg.split(',').map((img) => equipByImg.get(img)!) : []) as [string, string] | [],
+      bonus: e.basicBonus,
+      effect: e.equipEffect,
+      stats: e.stats,
+    })),
+    runes: s.runes.map((x) => ({
+      key: x.key,
+      name: x.runeTitle,
+      picture: files(x.runeImg),
+      tier: (RUNE_TIERS.indexOf(x.runeType as (typeof RUNE_TIERS)[number]) + 1) as 1 | 2 | 3,
+      level: x.level,
+      desc: x.runeDesc,
+      stats: {},
+    })),
+    powers: s.powers.map((p) => ({
+      key: p.key,
+      name: p.powerName,
+      picture: files(p.headImg),
+      desc: p.powerDesc,
+      rounds: { 21: p.rounds['21'] ?? [], 32: p.rounds['32'] ?? [], 42: p.rounds['42'] ?? [] },
+      stats: {},
+    })),
+    nations: s.nations.map((n) => ({
+      key: n.key,
+      name: n.nationName,
+      picture: files(n.nationImg),
+      strengths: n.strengths.map((x) => ({ key: x.key, name: x.strengthName, picture: files(x.strengthImg), effect: x.effect, stats: {} })),
+      stats: {},
+    })),
+    galaxies: s.galaxies.map((g) => ({ key: g.key, name: g.galaxyName, picture: files(g.nationImg), effect: g.effect, stats: {} })),
   }
+}
 
-  const equipIds = new Map<string, number>()
-  for (const [i, e] of s.equips.entries()) {
-    const { id } = await db
-      .insertInto('equips')
-      .values({
-        seasonId, equipName: e.equipName, equipImg: e.equipImg, equipType: e.equipType, subEquipImg: e.subEquipImg,
-        basicBonus: e.basicBonus, equipEffect: e.equipEffect, sort: i,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    equipIds.set(e.key, id)
-  }
-
-  const nameOf = new Map(s.trammels.map((t) => [t.key, t.galaxyName]))
-  for (const [i, h] of s.legends.entries()) {
-    const { id } = await db
-      .insertInto('legends')
-      .values({
-        seasonId, legendName: h.legendName, legendPic: h.legendPic, headImg: h.headImg, originalPic: h.originalPic,
-        cost: h.cost, level: h.level,
-        job: h.jobKeys.map((k) => nameOf.get(k)).join('/'),
-        traits: h.traitKeys.map((k) => nameOf.get(k)).join('/'),
-        attribute: h.attribute, skillImg: h.skillImg, skillName: h.skillName, skillDesc: h.skillDesc,
-        comeRate: h.comeRate, topRate: h.topRate, frontRate: h.frontRate, sort: i,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db.insertInto('legendTrammels')
-      .values([...h.traitKeys, ...h.jobKeys].map((k, n) => ({ legendId: id, trammelId: trammelIds.get(k)!, sort: n })))
-      .execute()
-    await db.insertInto('legendEquips')
-      .values(h.equipKeys.map((k, n) => ({ legendId: id, equipId: equipIds.get(k)!, sort: n })))
-      .execute()
-  }
-
-  const runeIds = new Map<string, number>()
-  for (const [i, x] of s.runes.entries()) {
-    const { id } = await db
-      .insertInto('runes')
-      .values({ seasonId, runeTitle: x.runeTitle, runeImg: x.runeImg, runeDesc: x.runeDesc, runeType: x.runeType, level: x.level, sort: i })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    runeIds.set(x.key, id)
-  }
-
-  for (const [i, p] of s.powers.entries()) {
-    const { id } = await db
-      .insertInto('powers')
-      .values({ seasonId, powerName: p.powerName, headImg: p.headImg, powerDesc: p.powerDesc, sort: i })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const rows = Object.entries(p.rounds).flatMap(([round, keys]) =>
-      keys.map((k, n) => ({ powerId: id, runeId: runeIds.get(k)!, round, sort: n })))
-    if (rows.length) await db.insertInto('powerRunes').values(rows).execute()
-  }
-
-  for (const [i, nation] of s.nations.entries()) {
-    const { id } = await db
-      .insertInto('nations')
-      .values({ seasonId, nationName: nation.nationName, nationImg: nation.nationImg, sort: i })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db.insertInto('nationStrengths')
-      .values(nation.strengths.map((x, k) => ({ nationId: id, strengthName: x.strengthName, strengthImg: x.strengthImg, effect: x.effect, sort: k })))
-      .execute()
-  }
-
-  if (s.galaxies.length) {
-    await db.insertInto('galaxies')
-      .values(s.galaxies.map((g, i) => ({ seasonId, galaxyName: g.galaxyName, nationImg: g.nationImg, effect: g.effect, sort: i })))
-      .execute()
+async function loadSeason(db: Db, s: SeasonSeed, index: number): Promise<void> {
+  // The generated artwork is written at every start, so its paths need no check here.
+  const checked = await checkBundle(seasonBundle(s), { knownPath: async (p) => p.startsWith('art/') })
+  if (!checked.ok) throw new Error(`seed bundle ${s.seasonName}: ${JSON.stringify(checked.errors.slice(0, 5))}`)
+  const current = seedVersionPlan(index).at(-1)!
+  const { seasonId } = await publishBundle(db, { bundle: checked.bundle, versionNo: current.versionNo, date: current.date, changes: [] })
+  // The heroes' published rates are statistics, not bundle data.
+  for (const h of s.legends) {
+    await db.updateTable('legends').set({ comeRate: h.comeRate, topRate: h.topRate, frontRate: h.frontRate })
+      .where('seasonId', '=', seasonId).where('gameKey', '=', h.key).execute()
   }
 }
 

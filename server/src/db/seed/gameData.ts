@@ -52,7 +52,9 @@ export interface LegendSeed {
   /** Keys of the hero's traits, then of its classes. */
   traitKeys: string[]
   jobKeys: string[]
-  attribute: string
+  /** One-star figures in display order, and the per-star growth of those that grow. */
+  stats: Record<string, number>
+  starGrowth: Record<string, number>
   skillImg: string
   skillName: string
   skillDesc: string
@@ -71,6 +73,7 @@ export interface EquipSeed {
   subEquipImg: string
   basicBonus: string
   equipEffect: string
+  stats: Record<string, number>
   /** Short mark drawn on the icon. */
   glyph: string
 }
@@ -276,7 +279,16 @@ const PLANS: SeasonPlan[] = [
 ]
 
 const stars = (v: number, k: number) => `${v}/${Math.round(v * k)}/${Math.round(v * k * k)}`
-const same = (v: number | string) => `${v}/${v}/${v}`
+/** The figure of a bonus text such as "+10%攻击速度": { 攻击速度: 10 }. */
+const bonusStats = (bonus: string): Record<string, number> => {
+  const m = /^\+(\d+)%?(.+)$/.exec(bonus)
+  return m ? { [m[2]!]: Number(m[1]) } : {}
+}
+const sumStats = (a: Record<string, number>, b: Record<string, number>) => {
+  const out = { ...a }
+  for (const [k, v] of Object.entries(b)) out[k] = (out[k] ?? 0) + v
+  return out
+}
 
 function buildSeason(p: SeasonPlan): SeasonSeed {
   const r = prng(p.seed)
@@ -312,7 +324,7 @@ function buildSeason(p: SeasonPlan): SeasonSeed {
   const equips: EquipSeed[] = []
   const base = BASE_ITEMS.map(([name, glyph, bonus], i): EquipSeed => ({
     key: `b${i}`, equipName: name, equipImg: art('equip', `b${i}`), equipType: EQUIP_BASE,
-    subEquipImg: '', basicBonus: bonus, equipEffect: '', glyph,
+    subEquipImg: '', basicBonus: bonus, equipEffect: '', stats: bonusStats(bonus), glyph,
   }))
   equips.push(...base)
   for (let i = 0; i < base.length; i++) {
@@ -329,6 +341,7 @@ function buildSeason(p: SeasonPlan): SeasonSeed {
         subEquipImg: parts.map((x) => x.equipImg).join(','),
         basicBonus: a === b ? a.basicBonus.replace(/\d+/, (d) => String(Number(d) * 2)) : `${a.basicBonus}，${b.basicBonus}`,
         equipEffect: pick(r, COMBINED_EFFECTS),
+        stats: sumStats(a.stats, b.stats),
         glyph: a.glyph + b.glyph,
       })
     }
@@ -340,9 +353,10 @@ function buildSeason(p: SeasonPlan): SeasonSeed {
           : SUPPORTS
     for (const [i, name] of list.entries()) {
       const key = `${type === '纹章装备' ? 'e' : type === '神器装备' ? 'a' : 's'}${i}`
+      const basicBonus = pick(r, BASE_ITEMS)[2]
       equips.push({
         key, equipName: name, equipImg: art('equip', key), equipType: type, subEquipImg: '',
-        basicBonus: pick(r, BASE_ITEMS)[2],
+        basicBonus, stats: bonusStats(basicBonus),
         equipEffect: type === '纹章装备' ? `携带者获得「${name.replace('纹章', '')}」特质。` : pick(r, COMBINED_EFFECTS),
         glyph: name.slice(0, 1),
       })
@@ -374,16 +388,16 @@ function buildSeason(p: SeasonPlan): SeasonSeed {
       const startMana = int(r, 0, 4) * 10
       const ad = 35 + cost * 10 + int(r, 0, 6) * 5
       const range = r() < 0.45 ? int(r, 2, 4) : 1
-      const attribute = [
-        `生命：${stars(hp, 1.8)}`,
-        `法力值：${same(mana)}`,
-        `初始法力值：${same(startMana)}`,
-        `攻击力：${stars(ad, 1.5)}`,
-        `攻击速度：${same((0.6 + int(r, 0, 6) * 0.05).toFixed(2))}`,
-        `护甲：${same(20 + int(r, 0, 6) * 5)}`,
-        `魔抗：${same(20 + int(r, 0, 6) * 5)}`,
-        `攻击距离：${same(range)}`,
-      ].join(',')
+      const stats = {
+        生命: hp,
+        法力值: mana,
+        初始法力值: startMana,
+        攻击力: ad,
+        攻击速度: Math.round((0.6 + int(r, 0, 6) * 0.05) * 100) / 100,
+        护甲: 20 + int(r, 0, 6) * 5,
+        魔抗: 20 + int(r, 0, 6) * 5,
+        攻击距离: range,
+      }
       const skillPower = 100 + cost * 60 + int(r, 0, 5) * 10
       const come = int(r, 20, 600)
       const top = Math.round(come * (0.05 + r() * 0.2))
@@ -397,7 +411,8 @@ function buildSeason(p: SeasonPlan): SeasonSeed {
         level: r() < 0.1 ? '' : pick(r, LEVELS),
         traitKeys,
         jobKeys,
-        attribute,
+        stats,
+        starGrowth: { 生命: 1.8, 攻击力: 1.5 },
         skillImg: art('skill', n),
         skillName: `${pick(r, SKILL_A)}${pick(r, SKILL_B)}`,
         skillDesc: pick(r, SKILL_EFFECT)(stars(skillPower, 1.5)),
@@ -487,6 +502,17 @@ function buildSeason(p: SeasonPlan): SeasonSeed {
     nations,
     galaxies,
   }
+}
+
+const addDays = (iso: string, days: number) => new Date(Date.parse(iso) + days * 86400_000).toISOString().slice(0, 10)
+
+/** The versions of the season at that index, oldest first: the last is the one its data is published as. */
+export function seedVersionPlan(index: number): { versionNo: string; date: string }[] {
+  // The first season is the newest: more versions, later dates, higher numbers.
+  const count = index === 0 ? 4 : 2
+  const major = 14 - index
+  const start = addDays('2026-09-02', -140 * index)
+  return Array.from({ length: count }, (_, v) => ({ versionNo: `${major}.${v + 1}`, date: addDays(start, 14 * v) }))
 }
 
 let cached: SeasonSeed[] | undefined

@@ -3,6 +3,7 @@
 import type { Insertable } from 'kysely'
 import { inTransaction, type Db } from '../index'
 import type { Seeder } from './types'
+import { seedVersionPlan } from './gameData'
 import { CHANGE_LISTS, DATA_TYPES, STAT_EQUIP, STAT_HERO, STAT_RUNE, STAT_TRAIT, type ChangeList, type VersionChangeTable } from '../schema/stats'
 
 /** Small seeded generator (mulberry32): numbers in [0, 1). */
@@ -157,22 +158,21 @@ function pick<T>(rnd: () => number, from: T[], n: number): T[] {
   return out
 }
 
-const addDays = (iso: string, days: number) => new Date(Date.parse(iso) + days * 86400_000).toISOString().slice(0, 10)
 
 async function seedVersions(db: Db, season: { id: number }, index: number, rnd: () => number): Promise<void> {
   const attrs = await db.selectFrom('seasonAttrs').select(['oneDirectory', 'twoDirectory'])
     .where('seasonId', '=', season.id).execute()
   const named = new Set(attrs.flatMap((a) => [a.oneDirectory, a.twoDirectory]))
   const kinds = [...KINDS.filter((k) => named.has(k.name)).map((k) => k.dataType), DATA_TYPES.other]
-  // The first season is the newest: more versions, later dates, higher numbers.
-  const count = index === 0 ? 4 : 2
-  const major = 14 - index
-  const start = addDays('2026-09-02', -140 * index)
-  for (let v = 0; v < count; v++) {
-    const date = addDays(start, 14 * v)
-    const version = await db.insertInto('versions')
-      .values({ seasonId: season.id, versionNo: `${major}.${v + 1}`, versionUpdateTime: date, updateTime: date })
-      .returning('id').executeTakeFirstOrThrow()
+  const plan = seedVersionPlan(index)
+  const count = plan.length
+  for (const [v, { versionNo, date }] of plan.entries()) {
+    // The current version was made when the season's bundle was published.
+    const version = v === count - 1
+      ? await db.selectFrom('versions').select('id').where('seasonId', '=', season.id).where('versionNo', '=', versionNo).executeTakeFirstOrThrow()
+      : await db.insertInto('versions')
+        .values({ seasonId: season.id, versionNo, versionUpdateTime: date, updateTime: date })
+        .returning('id').executeTakeFirstOrThrow()
     let sort = 0
     const rows: Insertable<VersionChangeTable>[] = []
     const current = v === count - 1
@@ -217,7 +217,7 @@ interface StatEntry {
 const averageRank = (rnd: () => number, front: number, top: number) =>
   round2(clamp(6.6 - front * 0.045 - top * 0.03 + (rnd() - 0.5) * 0.4, 1.5, 7.5))
 
-async function insertStats(db: Db, seasonId: number, kind: number, typeOrder: string[], entries: StatEntry[], rnd: () => number) {
+async function insertStats(db: Db, seasonId: number, versionId: number, kind: number, typeOrder: string[], entries: StatEntry[], rnd: () => number) {
   if (!entries.length) return
   const names = [...typeOrder, ...entries.map((e) => e.typeName)].filter((n, i, all) => n && all.indexOf(n) === i)
   const typeIds = new Map<string, number>()
@@ -230,6 +230,7 @@ async function insertStats(db: Db, seasonId: number, kind: number, typeOrder: st
   const ranked = [...entries].sort((a, b) => b.comeRate - a.comeRate)
   await db.insertInto('statistics').values(ranked.map((e, sort) => ({
     seasonId,
+    versionId,
     statisticsType: kind,
     typeId: typeIds.get(e.typeName) ?? null,
     statisticsName: e.statisticsName,
@@ -248,7 +249,7 @@ const rates = (rnd: () => number, pickBase: number) => {
   return { comeRate: clamp(pickBase * (0.4 + rnd() * 1.2), 0.5, 95), frontRate, topRate: frontRate * (0.15 + rnd() * 0.25) }
 }
 
-async function seedStatistics(db: Db, seasonId: number, rnd: () => number): Promise<void> {
+async function seedStatistics(db: Db, seasonId: number, versionId: number, rnd: () => number): Promise<void> {
   const confs = await db.selectFrom('gameConfs').select(['confType', 'confName'])
     .where((eb) => eb.or([eb('seasonId', '=', seasonId), eb('seasonId', 'is', null)]))
     .orderBy('sort').orderBy('id').execute()
@@ -258,7 +259,7 @@ async function seedStatistics(db: Db, seasonId: number, rnd: () => number): Prom
   const heroes = await db.selectFrom('legends').select(['legendName', 'headImg', 'cost', 'comeRate', 'frontRate', 'topRate'])
     .where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute()
   const heroCosts = [...new Set(heroes.map((h) => h.cost))].sort((a, b) => a - b).map(costLabel)
-  await insertStats(db, seasonId, STAT_HERO, heroCosts, heroes.map((h) => {
+  await insertStats(db, seasonId, versionId, STAT_HERO, heroCosts, heroes.map((h) => {
     const made = rates(rnd, 12)
     return {
       typeName: costLabel(h.cost),
@@ -273,7 +274,7 @@ async function seedStatistics(db: Db, seasonId: number, rnd: () => number): Prom
 
   const equips = await db.selectFrom('equips').select(['equipName', 'equipImg', 'equipType'])
     .where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute()
-  await insertStats(db, seasonId, STAT_EQUIP, confs.filter((c) => c.confType === 'equipType').map((c) => c.confName),
+  await insertStats(db, seasonId, versionId, STAT_EQUIP, confs.filter((c) => c.confType === 'equipType').map((c) => c.confName),
     equips.map((e) => ({ typeName: e.equipType, statisticsName: e.equipName, img: e.equipImg, activationNum: 0, ...rates(rnd, 8) })), rnd)
 
   // Traits: one row per level; the type list is the traits themselves.
@@ -283,7 +284,7 @@ async function seedStatistics(db: Db, seasonId: number, rnd: () => number): Prom
     .where('trammels.seasonId', '=', seasonId)
     .orderBy('trammels.sort').orderBy('trammels.id').orderBy('trammelLevels.sort').orderBy('trammelLevels.id')
     .execute()
-  await insertStats(db, seasonId, STAT_TRAIT, [], levels.map((l) => {
+  await insertStats(db, seasonId, versionId, STAT_TRAIT, [], levels.map((l) => {
     const need = Number.parseInt(l.huiHe, 10) || 0
     const r = rates(rnd, clamp(40 - need * 4, 3, 40))
     return { typeName: l.galaxyName, statisticsName: l.galaxyName, img: l.nationImg, activationNum: need, ...r }
@@ -292,7 +293,7 @@ async function seedStatistics(db: Db, seasonId: number, rnd: () => number): Prom
   const runes = await db.selectFrom('runes').select(['runeTitle', 'runeImg', 'runeType'])
     .where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute()
   const tierOrder = ['一级强化符文', '二级强化符文', '三级强化符文']
-  await insertStats(db, seasonId, STAT_RUNE, tierOrder.filter((t) => runes.some((r) => r.runeType === t)),
+  await insertStats(db, seasonId, versionId, STAT_RUNE, tierOrder.filter((t) => runes.some((r) => r.runeType === t)),
     runes.map((r) => ({ typeName: r.runeType, statisticsName: r.runeTitle, img: r.runeImg, activationNum: 0, ...rates(rnd, 6) })), rnd)
 }
 
@@ -302,7 +303,11 @@ export async function seedStats(db: Db): Promise<void> {
     for (const [index, season] of seasons.entries()) {
       const rnd = prng(0x5eed + index * 7919)
       await seedVersions(trx, season, index, rnd)
-      await seedStatistics(trx, season.id, rnd)
+      // Statistics belong to the current version.
+      const current = seedVersionPlan(index).at(-1)!
+      const version = await trx.selectFrom('versions').select('id').where('seasonId', '=', season.id)
+        .where('versionNo', '=', current.versionNo).executeTakeFirstOrThrow()
+      await seedStatistics(trx, season.id, version.id, rnd)
     }
   })
 }

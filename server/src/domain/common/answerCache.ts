@@ -25,7 +25,7 @@ export class KeptAnswer {
 
 /** Families and how long their answers hold without a change heard of. */
 export const FAMILIES = {
-  /** The season's reference data (statistics, versions, runes, bonuses): written by the seed only. */
+  /** The season's reference data (statistics, versions, runes, bonuses): changed by publishing a season bundle or importing statistics. */
   game: Infinity,
   /** Lineup lists: changed by users and administrators. */
   lineups: 3000,

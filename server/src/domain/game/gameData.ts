@@ -12,9 +12,10 @@ import { cardsAbout, idsWithGuides, type CardRecord } from '../community/cards'
 import { lineupsWithEquip, lineupsWithLegend } from '../lineups/lineups'
 import { offsetOf, pageOf, pageRecord, type PageArgs, type PageRecord } from '../common/paging'
 
-// The reference data is written only by the seed, never while the server runs, so answers made
-// of it alone are kept per database (least recently used first out). Answers that also read
-// guides or lineups are not kept.
+// The reference data changes only when a season bundle is published (which forgets what is kept),
+// so answers made of it alone are kept per database (least recently used first out). Answers
+// that also read guides or lineups are not kept. Entries a bundle removed are retired: kept for
+// the lineups, guides and old versions that point at them, left out of every list.
 const MEMO_ENTRIES = 500
 const memos = new WeakMap<Db, Map<string, Promise<unknown>>>()
 dropWithFamily('game', (db) => memos.delete(db))
@@ -125,6 +126,7 @@ function trammelOptions(db: Db, seasonId: number, type: string): Promise<Trammel
     .select(['id', 'galaxyName', 'nationImg'])
     .where('seasonId', '=', seasonId)
     .where('trammelType', '=', type)
+    .where('retired', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -203,6 +205,7 @@ export async function heroList(db: Db, q: HeroQuery, p: PageArgs): Promise<PageR
   const base = db
     .selectFrom('legends')
     .where('legends.seasonId', '=', q.seasonId)
+    .where('legends.retired', '=', 0)
     .$if(q.legendName !== '', (s) => s.where((eb) => contains(eb.ref('legends.legendName'), q.legendName)))
     .$if(q.level !== '', (s) => s.where('legends.level', '=', q.level))
     .$if(q.cost !== null, (s) => s.where('legends.cost', '=', q.cost!))
@@ -245,6 +248,7 @@ async function trammelRecords(db: Db, ids: number[]): Promise<TrammelRecord[]> {
       .innerJoin('legends', 'legends.id', 'legendTrammels.legendId')
       .select(['legendTrammels.trammelId', 'legends.id', 'legends.headImg', 'legends.legendName'])
       .where('legendTrammels.trammelId', 'in', ids)
+      .where('legends.retired', '=', 0)
       .orderBy('legends.cost').orderBy('legends.sort').orderBy('legends.id')
       .execute(),
   ])
@@ -298,6 +302,7 @@ export async function trammelList(db: Db, seasonId: number, type: string, p: Pag
   const base = db
     .selectFrom('trammels')
     .where('seasonId', '=', seasonId)
+    .where('retired', '=', 0)
     .$if(type !== '', (s) => s.where('trammelType', '=', type))
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -327,7 +332,7 @@ export async function equipByCategory(db: Db, seasonId: number) {
   const [types, items] = await Promise.all([
     equipTypeList(db, seasonId),
     // The grid and the sections show icons only; texts come with the detail record.
-    db.selectFrom('equips').select(EQUIP_LIST_COLUMNS).where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('equips').select(EQUIP_LIST_COLUMNS).where('seasonId', '=', seasonId).where('retired', '=', 0).orderBy('sort').orderBy('id').execute(),
   ])
   const out: Record<string, typeof items> = {}
   for (const t of types) out[t.confName] = []
@@ -341,6 +346,7 @@ export function equipOfType(db: Db, seasonId: number, typeName: string, p: PageA
     .selectFrom('equips')
     .select(EQUIP_COLUMNS)
     .where('seasonId', '=', seasonId)
+    .where('retired', '=', 0)
     .$if(typeName !== '', (s) => s.where('equipType', '=', typeName))
     .orderBy('sort')
     .orderBy('id')
@@ -368,6 +374,7 @@ export async function runeList(db: Db, seasonId: number, q: { runeTitle: string;
   const base = db
     .selectFrom('runes')
     .where('seasonId', '=', seasonId)
+    .where('retired', '=', 0)
     .$if(q.runeTitle !== '', (s) => s.where((eb) => contains(eb.ref('runes.runeTitle'), q.runeTitle)))
     .$if(q.runeType !== '', (s) => s.where('runeType', '=', q.runeType))
   const [count, rows, guided] = await Promise.all([
@@ -384,6 +391,7 @@ export async function runesByTier(db: Db, seasonId: number, runeName: string) {
     .selectFrom('runes')
     .select(RUNE_COLUMNS)
     .where('seasonId', '=', seasonId)
+    .where('retired', '=', 0)
     .$if(runeName !== '', (s) => s.where((eb) => contains(eb.ref('runes.runeTitle'), runeName)))
     .orderBy('sort')
     .orderBy('id')
@@ -396,7 +404,7 @@ export async function runesByTier(db: Db, seasonId: number, runeName: string) {
 const ROUND_KEYS = { 21: 'rune21', 32: 'rune32', 42: 'rune42' } as const
 
 export async function powerList(db: Db, seasonId: number, p: PageArgs) {
-  const base = db.selectFrom('powers').where('seasonId', '=', seasonId)
+  const base = db.selectFrom('powers').where('seasonId', '=', seasonId).where('retired', '=', 0)
   const [count, rows, guidedPowers, guided] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base.select(['id', 'powerName', 'headImg', 'powerDesc']).orderBy('sort').orderBy('id')
@@ -410,6 +418,7 @@ export async function powerList(db: Db, seasonId: number, p: PageArgs) {
     .innerJoin('runes', 'runes.id', 'powerRunes.runeId')
     .select(['powerRunes.powerId', 'powerRunes.round', ...RUNE_COLUMNS])
     .where('powerRunes.powerId', 'in', ids)
+    .where('runes.retired', '=', 0)
     .orderBy('powerRunes.sort')
     .orderBy('runes.sort')
     .execute()
@@ -425,13 +434,14 @@ export async function powerList(db: Db, seasonId: number, p: PageArgs) {
 
 export async function nationList(db: Db, seasonId: number, p: PageArgs) {
   const nations = await db.selectFrom('nations').select(['id', 'nationName', 'nationImg'])
-    .where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute()
+    .where('seasonId', '=', seasonId).where('retired', '=', 0).orderBy('sort').orderBy('id').execute()
   const page = pageOf(nations, p).records
   const ids = page.map((n) => n.id)
   const strengths = ids.length === 0 ? [] : await db
     .selectFrom('nationStrengths')
     .select(['id', 'nationId', 'strengthName', 'strengthImg', 'effect'])
     .where('nationId', 'in', ids)
+    .where('retired', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -442,7 +452,7 @@ export async function nationList(db: Db, seasonId: number, p: PageArgs) {
 }
 
 export async function galaxyList(db: Db, seasonId: number, p: PageArgs) {
-  const base = db.selectFrom('galaxies').where('seasonId', '=', seasonId)
+  const base = db.selectFrom('galaxies').where('seasonId', '=', seasonId).where('retired', '=', 0)
   const [count, rows, guided] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     base.select(['id', 'galaxyName', 'nationImg', 'effect']).orderBy('sort').orderBy('id')
@@ -462,15 +472,17 @@ export function bonusSystems(db: Db, seasonId: number) {
 
 async function loadBonusSystems(db: Db, seasonId: number) {
   const [power, nation, galaxy, tz, job] = await Promise.all([
-    db.selectFrom('powers').select(['id', 'powerName', 'headImg']).where('seasonId', '=', seasonId)
+    db.selectFrom('powers').select(['id', 'powerName', 'headImg']).where('seasonId', '=', seasonId).where('retired', '=', 0)
       .orderBy('sort').orderBy('id').execute(),
     db.selectFrom('nationStrengths')
       .innerJoin('nations', 'nations.id', 'nationStrengths.nationId')
       .select(['nationStrengths.id', 'nations.nationName', 'nationStrengths.strengthName', 'nationStrengths.strengthImg as nationImg', 'nationStrengths.effect'])
       .where('nations.seasonId', '=', seasonId)
+      .where('nations.retired', '=', 0)
+      .where('nationStrengths.retired', '=', 0)
       .orderBy('nations.sort').orderBy('nations.id').orderBy('nationStrengths.sort').orderBy('nationStrengths.id')
       .execute(),
-    db.selectFrom('galaxies').select(['id', 'galaxyName', 'nationImg']).where('seasonId', '=', seasonId)
+    db.selectFrom('galaxies').select(['id', 'galaxyName', 'nationImg']).where('seasonId', '=', seasonId).where('retired', '=', 0)
       .orderBy('sort').orderBy('id').execute(),
     trammelOptions(db, seasonId, TRAMMEL_TRAIT),
     trammelOptions(db, seasonId, TRAMMEL_JOB),

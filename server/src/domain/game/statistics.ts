@@ -23,10 +23,28 @@ export interface StatisticsQuery {
   selectName: string
 }
 
+/**
+ * The version whose statistics of a kind are shown: the newest that has rows of that kind (a new
+ * version shows the previous one's until its own are imported); null: rows older than versions.
+ */
+export async function statisticsVersion(db: Db, seasonId: number, statisticsType: number): Promise<number | null> {
+  const row = await db.selectFrom('statistics')
+    .innerJoin('versions', 'versions.id', 'statistics.versionId')
+    .select('versions.id')
+    .where('statistics.seasonId', '=', seasonId)
+    .where('statistics.statisticsType', '=', statisticsType)
+    .orderBy('versions.versionUpdateTime', 'desc')
+    .orderBy('versions.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.id ?? null
+}
+
 /** Every row of one kind (no paging), in the backend's ranking order. */
 export async function statisticsRows(db: Db, q: StatisticsQuery): Promise<StatisticsRow[]> {
   const seasonId = await seasonIdByName(db, q.seasonName)
   if (seasonId === null) return []
+  const versionId = await statisticsVersion(db, seasonId, q.statisticsType)
   let rows = db
     .selectFrom('statistics')
     .leftJoin('statTypes', 'statTypes.id', 'statistics.typeId')
@@ -37,6 +55,7 @@ export async function statisticsRows(db: Db, q: StatisticsQuery): Promise<Statis
     ])
     .where('statistics.seasonId', '=', seasonId)
     .where('statistics.statisticsType', '=', q.statisticsType)
+    .where('statistics.versionId', versionId === null ? 'is' : '=', versionId)
   const selectName = q.selectName.trim()
   if (selectName) rows = rows.where('statTypes.confName', '=', selectName)
   const found = await rows.orderBy('statistics.sort').orderBy('statistics.id').execute()

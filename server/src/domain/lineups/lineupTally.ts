@@ -2,7 +2,7 @@
 // heroes and the traits of one hero. One counting rule (traitTally.ts) for all of them.
 import type { Db } from '../../db'
 import { notFound } from '../../errors'
-import { tallyTraits, wholeNumber, type JobVo, type TallyTrait } from './traitTally'
+import { chosenTraitCount, tallyTraits, type JobVo, type TallyTrait } from './traitTally'
 import * as game from './lineupGame'
 
 export interface TalliedHero {
@@ -24,8 +24,7 @@ export async function boardTally(
   let chosen: { trait: TallyTrait; count: number } | null = null
   if (chosenHero) {
     const trait = await game.traitByName(db, seasonId, chosenHero.tianJob)
-    const n = wholeNumber(chosenHero.tianJobCount === '' ? 1 : chosenHero.tianJobCount)
-    if (trait) chosen = { trait, count: Number.isNaN(n) ? 0 : n }
+    if (trait) chosen = { trait, count: chosenTraitCount(chosenHero.tianJobCount) }
   }
   return tallyTraits(
     heroes.map((h) => ({ key: h.legendId ?? `name:${h.legendName}`, traits: h.legendId !== null ? traitsOf.get(h.legendId) ?? [] : [] })),
@@ -42,11 +41,18 @@ export interface EditorTallyEntry extends JobVo {
 
 const editorEntry = (j: JobVo): EditorTallyEntry => ({ ...j, name: j.jobName, img: j.jobImg, count: j.jobCount })
 
-/** The editor's tally of its final heroes, named in board order; names the season lacks count nothing. */
-export async function tallyOfNames(db: Db, seasonId: number, names: string[]): Promise<EditorTallyEntry[]> {
+/**
+ * The editor's tally of its final heroes, named in board order; names the season lacks count
+ * nothing. With a chosen trait (and its count as typed) it is counted exactly as the saved
+ * lineup's tally will be.
+ */
+export async function tallyOfNames(
+  db: Db, seasonId: number, names: string[], chosen?: { tianJob: string; tianJobCount: string },
+): Promise<EditorTallyEntry[]> {
   const legends = await game.legendsByName(db, seasonId, [...new Set(names)])
   const heroes = names.map((legendName) => ({ legendId: legends.get(legendName)?.id ?? null, legendName, tianJob: '', tianJobCount: '' }))
-  return (await boardTally(db, seasonId, heroes, false)).map(editorEntry)
+  if (chosen?.tianJob && heroes.length) Object.assign(heroes[0], chosen)
+  return (await boardTally(db, seasonId, heroes, !!chosen?.tianJob)).map(editorEntry)
 }
 
 /** The traits and classes of one hero, each counting one unit, for the chosen-trait section. */

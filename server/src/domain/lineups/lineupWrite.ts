@@ -11,6 +11,7 @@ import { indexLineup, lineupsChanged, pieces } from './lineups'
 import { sanitizeRichHtml } from '../common/htmlSanitize'
 import { hitRateLimit } from '../common/rateLimit'
 import * as game from './lineupGame'
+import { chosenTraitCount } from './traitTally'
 
 /** A hero entry of `legendList` as the editor sends it; fields not named here are ignored. */
 export interface HeroInput {
@@ -62,6 +63,8 @@ export interface LineupInput {
   otherLegend?: string
   otherLegendEquip?: string
 }
+
+export const NEGATIVE_TRAIT_COUNT = '羁绊计数不能为负数'
 
 export const LINEUP_LIMITS = {
   title: 20,
@@ -302,6 +305,7 @@ async function heroRowsOf(
     const tianJob = final ? str(h.tianJob) : ''
     const tianJobCount = tianJob ? str(h.tianJobCount) : ''
     if (strict && length(tianJobCount) > LINEUP_LIMITS.tianJobCount) throw badRequest('羁绊计数无效')
+    if (strict && chosenTraitCount(tianJobCount) < 0) throw badRequest(NEGATIVE_TRAIT_COUNT)
 
     const entryId = present(h.legendId) && Number.isInteger(Number(h.id)) ? Number(h.id) : null
     return {

@@ -34,6 +34,12 @@ export function wholeNumber(value: unknown): number {
   return m ? Number(m[1]) : Number.NaN
 }
 
+/** Units a chosen trait adds, from its count as typed: 1 when empty, 0 when it holds no number. */
+export function chosenTraitCount(value: unknown): number {
+  const n = wholeNumber(value === '' || value === undefined || value === null ? 1 : value)
+  return Number.isNaN(n) ? 0 : n
+}
+
 /** Thresholds of a trait from its level tags ("2", "(4)", "6人"), ascending, tags without a number skipped. */
 export function levelThresholds(tags: Array<string | null | undefined>): number[] {
   const out = new Set<number>()

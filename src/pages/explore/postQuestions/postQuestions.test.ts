@@ -8,6 +8,7 @@ vi.mock('@/frame/ui', () => ({
   toast: (t: string, icon?: string) => ui.log.push(`toast ${t} ${icon ?? ''}`.trim()),
   showLoading: (t: string) => ui.log.push(`loading ${t}`),
   hideLoading: () => ui.log.push('hide'),
+  modal: async () => false,
 }))
 const api = vi.hoisted(() => ({ addCardInfo: vi.fn() }))
 vi.mock('@/api/cardApi', () => ({ cardApi: api }))

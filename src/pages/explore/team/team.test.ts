@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), actionSheet: vi.fn(async () => -1) }))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), actionSheet: vi.fn(async () => -1), modal: vi.fn(async () => false) }))
 vi.mock('@/frame/ui', () => ui)
 vi.mock('@/frame/pageOps', () => ({
   $back: vi.fn(), getAvatar: () => '', getUserId: () => 1, $msg: (text: string) => ui.toast(text),

@@ -103,12 +103,16 @@ describe('lineup editor page', () => {
     const w = await open({ id: '8' })
     expect(lineup.getStrongLineupDetail).toHaveBeenCalledWith({ id: '8' })
     expect(lineup.queryJiBanById).not.toHaveBeenCalled()
+    // the saved tally counts the bonus
+    expect(w.find('[data-test=tally] [data-test=trait]').text().replace(/\s+/g, '')).toBe('4星神')
+    lineup.queryLineupTrammels.mockResolvedValue([{ name: '星神', img: 'x.png', count: 4, isTian: 1 }])
     season.resolve([{ id: 1, isTian: 1, tianName: '天命之选' }])
     await flushPromises()
     expect(lineup.queryJiBanById).toHaveBeenCalledWith(12)
     expect(w.findAll('[data-test=tian-hero]')[1].classes()).toContain('chosen')
     expect((w.find('[data-test=tian-count]').element as HTMLInputElement).value).toBe('2')
-    // the saved tally already counts the bonus: the chip keeps its count, highlighted
+    // the tally is counted again with the restored choice, as the saved lineup's was
+    expect(lineup.queryLineupTrammels).toHaveBeenLastCalledWith({ seasonName: 'S1', legendNames: 'A,B', tianJob: '星神', tianJobCount: '2' })
     expect(w.find('[data-test=tally] [data-test=trait]').text().replace(/\s+/g, '')).toBe('4星神')
     expect(w.find('[data-test=tally] [data-test=trait]').classes()).toContain('tian')
     expect(legends.getAttrListData).toHaveBeenCalledWith({ seasonId: 1 })

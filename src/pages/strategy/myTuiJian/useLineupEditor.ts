@@ -7,11 +7,12 @@ import { equipApi } from '@/api/equipApi'
 import type { LineupDetail, SeasonAttr, SeasonRecord } from '@/api/types'
 import { $back, getAvatar, getSeasonId, getSeasonName, getUserId, getUserName } from '@/frame/pageOps'
 import { useRecordLoad } from '@/frame/recordLoad'
+import { useKeptDraft } from '@/frame/drafts'
 import { modal, toast } from '@/frame/ui'
 import { bonusKinds } from '@/utils/runePick'
-import { applyChosenTrait, tallyFromAnswer, traitHeroId, traitsFromAnswer, type HeroTrait, type TallyEntry } from '@/utils/chosenTrait'
+import { countRefused, keptChoice, NEGATIVE_COUNT, tallyFromAnswer, traitHeroId, traitsFromAnswer, type HeroTrait, type TallyEntry } from '@/utils/chosenTrait'
 import {
-  applyCorePick, applySubHero, applySubPick, BONUS_SLOTS, emptyBoard, emptySlots, heroListOf, loadLineup, occupiedCells,
+  applyCorePick, applySubHero, applySubPick, BONUS_SLOTS, editorDraft, emptyBoard, emptySlots, heroListOf, loadLineup, occupiedCells, workOfDraft,
   reportedSlots, RUNE_SLOTS, RUSH_SLOTS, TEXT_FIELDS,
   type Cell, type EditorHero, type EquipItem, type PickedHero, type PickSlot, type SlotList, type Stage,
 } from '@/utils/lineupEditor'
@@ -77,8 +78,11 @@ export function useLineupEditor() {
   let seasonKnown = false
   let lineupLoaded = false
   let chosenStarted = false
-  /** The chosen trait of a saved lineup, selected once its hero's traits arrive. */
-  let savedTrait = ''
+  /**
+   * The chosen trait by name, selected once its hero's traits arrive: the saved lineup's, the one
+   * the user picked, or '' for the hero's first trait.
+   */
+  const chosenJob = ref('')
 
   function open(query: Record<string, string | undefined>): void {
     setTimeout(() => (isInit.value = true), INIT_MS)
@@ -109,6 +113,7 @@ export function useLineupEditor() {
     formData.powerData = emptySlots(BONUS_SLOTS)
     formData.nationData = emptySlots(BONUS_SLOTS)
     formData.galaxyData = emptySlots(BONUS_SLOTS)
+    void draft.start(draftKey())
   }
 
   function requestAttrs(seasonId: unknown): void {
@@ -147,38 +152,72 @@ export function useLineupEditor() {
     const chosen = l.zzzrData.findIndex((h) => typeof h.tianJob === 'string' && h.tianJob !== '')
     if (chosen >= 0) {
       formData.selectTianxuan = chosen
-      savedTrait = String(l.zzzrData[chosen].tianJob)
+      chosenJob.value = String(l.zzzrData[chosen].tianJob)
       const count = l.zzzrData[chosen].tianJobCount
       if (count !== undefined && count !== null && count !== '') tianxuanCount.value = count as number | string
     }
     lineupLoaded = true
     chosenStarted = false
     startChosen()
+    if (canEdit.value) void draft.start(draftKey())
   }
 
-  /** Once both the season and the lineup are known, the chosen-trait hero's traits are asked for. */
+  /**
+   * Once the season (and in edit mode the lineup) is known, the chosen hero's traits are asked
+   * for; a restored draft asks again.
+   */
   function startChosen(): void {
-    if (!isEdit.value || chosenStarted || !seasonKnown || !lineupLoaded) return
+    if (chosenStarted || !seasonKnown || (isEdit.value && !lineupLoaded)) return
     chosenStarted = true
     if (isTian.value !== 1 || !formData.zzzrData.length) return
     const hero = formData.zzzrData[formData.selectTianxuan] ?? formData.zzzrData[0]
     tianHeroId.value = traitHeroId(hero)
-    requestTraits(savedTrait)
+    requestTraits(chosenJob.value)
   }
+
+  // ---------------------------------------------------------------- draft
+
+  const draftKey = () => `lineup:${getUserId()}:${id.value || 'new'}`
+
+  const draft = useKeptDraft(
+    () => editorDraft(formData, chosenJob.value, tianxuanCount.value),
+    (kept) => {
+      Object.assign(formData, workOfDraft(kept))
+      tianxuanCount.value = kept.tianxuanCount ?? 1
+      chosenJob.value = typeof kept.tianJob === 'string' ? kept.tianJob : ''
+      formData.tianXuanJbs = []
+      formData.selectTianxuanJiban = 0
+      chosenStarted = false
+      startChosen()
+      requestTally()
+    },
+  )
 
   // ---------------------------------------------------------------- tally and chosen trait
 
-  function applyChosen(): void {
-    if (isTian.value !== 1) return
-    formData.jbs = applyChosenTrait(formData.jbs, formData.tianXuanJbs[formData.selectTianxuanJiban], tianxuanCount.value, isEdit.value)
+  /** The chosen trait, where the season has the bonus and one is selected. */
+  function chosenTrait(): HeroTrait | undefined {
+    return isTian.value === 1 ? formData.tianXuanJbs[formData.selectTianxuanJiban] : undefined
   }
 
+  let tallyAsked = 0
+
+  /**
+   * The tally of the final heroes with the chosen trait and its count, counted by the server as
+   * the saved lineup's tally will be. Only the answer to the latest question is shown.
+   */
   function requestTally(): void {
     const legendNames = formData.zzzrData.map((h) => h.legendName).filter(Boolean).join(',')
-    lineupApi.queryLineupTrammels({ seasonName: getSeasonName(), legendNames }).then(
+    const params: Record<string, unknown> = { seasonName: getSeasonName(), legendNames }
+    const chosen = chosenTrait()
+    if (chosen?.jobName && formData.zzzrData.length) {
+      params.tianJob = chosen.jobName
+      params.tianJobCount = String(tianxuanCount.value)
+    }
+    const asked = ++tallyAsked
+    lineupApi.queryLineupTrammels(params).then(
       (list) => {
-        formData.jbs = tallyFromAnswer(list)
-        applyChosen()
+        if (asked === tallyAsked) formData.jbs = tallyFromAnswer(list)
       },
       () => {},
     )
@@ -192,7 +231,7 @@ export function useLineupEditor() {
           const at = formData.tianXuanJbs.findIndex((t) => t.jobName === prefer)
           if (at >= 0) formData.selectTianxuanJiban = at
         }
-        applyChosen()
+        requestTally()
       },
       () => {},
     )
@@ -203,31 +242,48 @@ export function useLineupEditor() {
     if (!hero) return
     formData.selectTianxuan = index
     formData.selectTianxuanJiban = 0
+    chosenJob.value = ''
     tianHeroId.value = traitHeroId(hero)
     requestTraits()
   }
 
   function chooseTianTrait(index: number): void {
     formData.selectTianxuanJiban = index
-    applyChosen()
+    chosenJob.value = formData.tianXuanJbs[index]?.jobName ?? ''
+    requestTally()
   }
 
-  function setTianCount(value: string): void {
+  /** A typed count; a negative one is refused (false) and the count stays as it was. */
+  function setTianCount(value: string): boolean {
+    if (countRefused(value)) {
+      toast(NEGATIVE_COUNT)
+      return false
+    }
     tianxuanCount.value = value
-    applyChosen()
+    requestTally()
+    return true
   }
 
   // ---------------------------------------------------------------- boards
 
+  /**
+   * The final heroes changed: the tally is asked again. The chosen trait stays while its hero is
+   * still on the board; otherwise the choice starts again at the first hero and its first trait.
+   */
   function finalHeroesChanged(list: EditorHero[]): void {
+    const kept = keptChoice(formData.zzzrData, formData.selectTianxuan, list)
     formData.zzzrData = list
-    requestTally()
-    if (isTian.value === 1 && list.length) {
+    if (isTian.value === 1 && list.length && kept < 0) {
       formData.selectTianxuan = 0
       formData.selectTianxuanJiban = 0
+      formData.tianXuanJbs = []
+      chosenJob.value = ''
       tianHeroId.value = traitHeroId(list[0])
       requestTraits()
+    } else if (kept >= 0) {
+      formData.selectTianxuan = kept
     }
+    requestTally()
   }
 
   /** A board of the selected tab changed: its hero list is made again from its occupied cells. */
@@ -293,7 +349,7 @@ export function useLineupEditor() {
       isTian: isTian.value,
       id: isEdit.value ? id.value : '',
       selectTianxuan: formData.selectTianxuan,
-      chosenTrait: formData.tianXuanJbs[formData.selectTianxuanJiban],
+      chosenTrait: chosenTrait(),
       tianxuanCount: tianxuanCount.value,
       seasonName: getSeasonName(),
       userId: getUserId(),
@@ -308,6 +364,7 @@ export function useLineupEditor() {
       toast(saveFailureText(err))
       return
     }
+    draft.saved()
     toast(kind === 'publish' ? '等待审核' : '保存草稿成功')
     setTimeout(() => $back(), CLOSE_AFTER_MS)
   }
