@@ -40,7 +40,8 @@ const SEED_LOCK = 0x71_6c_7a_01
  */
 export async function seedIfEmpty(db: Db, ctx: SeedContext): Promise<boolean> {
   const fresh = !(await isSeeded(db)) && await inTransaction(db, async (trx) => {
-    if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+    // One lock per schema: databases in other schemas seed side by side.
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${SEED_LOCK}, hashtext(current_schema()))`.execute(trx)
     if (await isSeeded(trx)) return false
     await seed(trx, ctx)
     return true
