@@ -20,4 +20,31 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // The layers: shared rules import nothing of the app or the server; the frame imports no page,
+  // flow, feature component or store; pure logic reaches neither the API (but its types), the frame
+  // nor anything above.
+  {
+    files: ['shared/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: ['../*', '@/*'] }] },
+  },
+  {
+    files: ['src/frame/**/*.ts', 'src/frame/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: ['**/pages', '**/pages/*', '**/flows/*', '**/components/*', '**/store', '**/store/*'],
+      }],
+    },
+  },
+  {
+    files: ['src/utils/**/*.ts'],
+    ignores: ['src/utils/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/api/*'], allowTypeImports: true },
+          { group: ['**/frame', '**/frame/*', '**/flows/*', '**/store', '**/store/*', '**/components/*', '**/pages', '**/pages/*'] },
+        ],
+      }],
+    },
+  },
 )

@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/testSetup.ts'],
           testTimeout: 20000,
           // Vant's modules import their own CSS; let Vite handle them instead of Node.
           server: { deps: { inline: ['vant'] } },

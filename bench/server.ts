@@ -1,6 +1,7 @@
 // npm run bench:server: throughput and latency of every list route the app reads against a
 // trivial route of the same server as the ceiling, what request logging costs on that trivial
-// route, and the server's memory at the end of the run.
+// route, the server's memory at the end of the run, and the time the rich-text cleaning takes on
+// a worst-case body beside an ordinary one of the same length.
 //
 // `npm run bench:server -- --lineups 100000` instead loads that many generated public lineups
 // into a scratch database and reports the uncached list time of every filter variant (in
@@ -149,6 +150,25 @@ function lineupListUrl(url: string, season: string, extra: Record<string, string
   return `${url}/api/qlzStrongLineup/list?seasonName=${season}&${q}`
 }
 
+/** Median ms of cleaning a 50,000-character body of unbalanced tags and of an ordinary paragraph. */
+async function cleaningTimes(): Promise<{ worst: number; ordinary: number }> {
+  const { sanitizeRichHtml } = await import('../server/src/domain/common/htmlSanitize')
+  const worst = '<b>'.repeat(8300) + '</i>'.repeat(6300)
+  const ordinary = `<p>${'文字 <b>粗体</b> 与 <i>斜体</i> 文字 '.repeat(2000)}`.slice(0, worst.length - 4) + '</p>'
+  const time = (input: string) => {
+    const ms: number[] = []
+    for (let k = 0; k < 21; k++) {
+      const start = performance.now()
+      sanitizeRichHtml(input)
+      ms.push(performance.now() - start)
+    }
+    return median(ms)
+  }
+  time(worst)
+  time(ordinary)
+  return { worst: time(worst), ordinary: time(ordinary) }
+}
+
 async function listRoutes(): Promise<boolean> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 10)
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
@@ -214,7 +234,13 @@ async function listRoutes(): Promise<boolean> {
     console.log(`server memory: RSS at the end ${mb(mem.rssBytes)}, peak while serving ${mb(mem.servingRssBytes)}, ` +
       `peak of the process ${mb(mem.maxRssBytes)}, heap after GC ${heap}`)
 
+    const cleaning = await cleaningTimes()
+    const cleaningRatio = cleaning.worst / cleaning.ordinary
+    console.log(`rich-text cleaning of 50,000 characters: unbalanced tags ${cleaning.worst.toFixed(2)} ms, ` +
+      `an ordinary paragraph ${cleaning.ordinary.toFixed(2)} ms (ratio ${cleaningRatio.toFixed(2)})`)
+
     const misses: string[] = []
+    if (cleaningRatio > 5) misses.push(`rich-text cleaning: unbalanced tags take ${cleaningRatio.toFixed(1)} × an ordinary paragraph (target at most 5 ×)`)
     for (const r of results.slice(1)) {
       if (r.rps < ceiling / 2) misses.push(`${r.name}: ${(r.rps / ceiling).toFixed(2)} of the ceiling (target at least 0.5)`)
       if (r.p99 >= 20) misses.push(`${r.name}: p99 ${r.p99} ms (target under 20 ms)`)

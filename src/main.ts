@@ -1,8 +1,11 @@
-// Start-up: local store and page operations, shared state (Pinia), list defaults, then the entry page.
+// Start-up: shared state (Pinia), the frame with the app's pages and the flows it offers templates,
+// then the entry page.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installFrame } from './frame'
+import { pageRegistry } from './pages'
+import { flowOps } from './flows/globalOps'
 import { startNavigation } from './frame/navigation'
 import { hideSplash } from './frame/splash'
 import { keepFocusedInputVisible } from './frame/keyboard'
@@ -14,7 +17,7 @@ const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
 usePermissionStore(pinia)
-app.use(installFrame)
+app.use(installFrame, { pages: pageRegistry, featureOps: flowOps })
 startNavigation()
 keepFocusedInputVisible()
 installPictureRetry()

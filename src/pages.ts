@@ -1,26 +1,9 @@
 // The page registry: every page's path, title, bar kind and window settings.
 // Components load lazily, one chunk per page, from src/pages/<path>.vue.
 import type { Component } from 'vue'
+import type { PageEntry, PageLoader, PageRegistry } from '@/frame/pageRegistry'
 
-export type BarKind = 'custom' | 'accent' | 'plain'
-
-export interface TitleButton {
-  text: string
-  color?: string
-  fontSize?: string
-}
-
-export interface PageEntry {
-  path: string
-  title: string
-  bar: BarKind
-  tab?: boolean
-  buttons?: TitleButton[]
-  /** false: no bounce when scrolled past the ends. */
-  bounce?: boolean
-  pullDownRefresh?: boolean
-  statusBarText?: 'white' | 'black'
-}
+export type { BarKind, PageEntry, TitleButton } from '@/frame/pageRegistry'
 
 export const pages: PageEntry[] = [
   { path: 'pages/strategy/main/main', title: '', bar: 'custom', tab: true },
@@ -92,6 +75,9 @@ export function findPage(path: string): PageEntry | undefined {
 const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
 /** Lazy loader of a page's component. */
-export function pageLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
+export function pageLoader(path: string): PageLoader | undefined {
   return modules[`./${ path.replace(/^\//, '')}.vue`]
 }
+
+/** What the frame is handed at start-up. */
+export const pageRegistry: PageRegistry = { entryPage: ENTRY_PAGE, tabPaths, findPage, pageLoader }

@@ -14,6 +14,7 @@ import { staticPlugin } from './plugins/static'
 import { compressionPlugin } from './plugins/compression'
 import { uploadPlugin } from './plugins/upload'
 import { routes } from './routes'
+import { wholeNumberKeyword } from './routes/numbers'
 import { openStore, type FileStore } from './storage'
 
 export interface AppDeps {
@@ -37,6 +38,7 @@ export async function buildApp({ config, dbh, store, logger = true }: AppDeps): 
   const app = Fastify({
     logger: logger === true ? loggerOptions(config.logLevel) : logger,
     bodyLimit: 2 * 1024 * 1024,
+    ajv: { plugins: [wholeNumberKeyword] },
     // requestLogPlugin writes one line per request instead; failures are logged by the envelope.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors,

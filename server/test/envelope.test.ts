@@ -93,6 +93,20 @@ describe('the HTTP layer over a real connection', () => {
     expect(body.message).toMatch(/[\u4e00-\u9fa5]/)
   })
 
+  // The whole request written at once and our side closed, the answer read only later: the server
+  // reads what was sent before it closes, so the connection is not reset under the answer.
+  it.each([
+    ['headers far over the limit', `GET /api/nope HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(4_000_000)}\r\n\r\n`, /^HTTP\/1\.1 431 /, '"code":431'],
+    ['a body far over the limit', `POST /api/test/query-only HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20000010\r\n\r\n{"a":"${'x'.repeat(20_000_000)}"}`,
+      /^HTTP\/1\.1 200 /, '"code":413'],
+  ])('lets the answer to %s out before closing', async (_n, request, status, code) => {
+    const res = await rawExchange(port, request, 10_000, { closeAfterWrite: true, readAfterMs: 500 })
+    expect(res).toMatchObject({ closed: true })
+    expect(res.error).toBeUndefined()
+    expect(res.text).toMatch(status)
+    expect(res.text).toContain(code)
+  })
+
   it('takes a JSON POST with an empty body as the empty record', async () => {
     const res = await rawExchange(port, 'POST /api/test/query-only HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 0\r\nConnection: close\r\n\r\n')
     expect(envelopeOf(res.text)).toEqual({ code: 200, message: '', result: {} })

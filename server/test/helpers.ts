@@ -120,20 +120,34 @@ export async function signedInUser(
   return { userId: row.id, token: await createSession(db, row.id, ttlMs) }
 }
 
-/** Sends raw bytes on a fresh connection; answers what came back and whether the server closed it. */
-export function rawExchange(port: number, bytes: Buffer | string, waitMs = 5000): Promise<{ text: string; closed: boolean }> {
+/**
+ * Sends raw bytes on a fresh connection; answers what came back, whether the server closed it, and
+ * the error the connection ended with. `closeAfterWrite` closes our side once the bytes are written;
+ * `readAfterMs` leaves the answer unread that long, as a busy client would.
+ */
+export function rawExchange(port: number, bytes: Buffer | string, waitMs = 5000, opts: { closeAfterWrite?: boolean; readAfterMs?: number } = {}):
+  Promise<{ text: string; closed: boolean; error?: string }> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1')
     let text = ''
+    let error: string | undefined
     const done = (closed: boolean) => {
       clearTimeout(timer)
       socket.destroy()
-      resolve({ text, closed })
+      resolve({ text, closed, ...(error ? { error } : {}) })
     }
     const timer = setTimeout(() => done(false), waitMs)
     socket.on('data', (c) => (text += c.toString('utf8')))
     socket.on('end', () => done(true))
-    socket.on('error', () => done(true))
-    socket.write(bytes)
+    socket.on('error', (e: NodeJS.ErrnoException) => {
+      error = e.code ?? e.message
+      done(true)
+    })
+    if (opts.closeAfterWrite) socket.end(bytes)
+    else socket.write(bytes)
+    if (opts.readAfterMs) {
+      socket.pause()
+      setTimeout(() => socket.resume(), opts.readAfterMs)
+    }
   })
 }

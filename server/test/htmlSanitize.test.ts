@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { performance } from 'node:perf_hooks'
 import { sanitizeRichHtml } from '../src/domain/common/htmlSanitize'
 
 describe('rich text sanitiser', () => {
@@ -26,5 +27,38 @@ describe('rich text sanitiser', () => {
   it('gives the same result when run on its own output', () => {
     const once = sanitizeRichHtml('<p title="a&quot;b">x &amp; y<a href="/p?q=1&amp;r=2">z</a></p>')
     expect(sanitizeRichHtml(once)).toBe(once)
+  })
+
+  // Every space, control or format character before or inside a scheme, and addresses of other hosts.
+  it.each<[string, string]>([
+    ...['\u00a0', '\u1680', '\u180e', '\u2000', '\u2005', '\u200a', '\u200b', '\u2028', '\u2029', '\u3000', '\ufeff', '\u202e', '\u0000', '\u0085']
+      .map((c): [string, string] => [`U+${c.codePointAt(0)!.toString(16).padStart(4, '0')}`, `${c}javascript:alert(1)`]),
+    ['a space inside the scheme', 'java\u2003script:alert(1)'],
+    ['an entity for a space', '&#x3000;javascript:alert(1)'],
+    ['a scheme not listed', 'ftp://example.com/f'],
+    ['another host without a scheme', '//evil.example/x'],
+    ['another host behind backslashes', '/\\evil.example/x'],
+  ])('refuses a link behind %s', (_name, href) => {
+    expect(sanitizeRichHtml(`<a href="${href}">x</a><img src="${href}">`)).toBe('<a>x</a><img>')
+  })
+
+  it.each(['https://example.com/a', 'http://example.com', 'mailto:a@example.com', '/files/a.png', 'pics/a.png', '?page=2', '#top'])(
+    'keeps the address %s', (href) => {
+      expect(sanitizeRichHtml(`<a href="${href}">x</a>`)).toBe(`<a href="${href}" target="_blank" rel="noopener noreferrer nofollow">x</a>`)
+    })
+
+  it('cleans unbalanced markup about as fast as an ordinary paragraph of the same length', () => {
+    const worst = '<b>'.repeat(8300) + '</i>'.repeat(6300)
+    const ordinary = `<p>${'文字 <b>粗体</b> 与 <i>斜体</i> 文字 '.repeat(2000)}`.slice(0, worst.length - 4) + '</p>'
+    // Taken in turns, the fastest of each: what the machine's other work adds falls out.
+    const best = { worst: Infinity, ordinary: Infinity }
+    for (let k = 0; k < 15; k++) {
+      for (const [name, input] of [['worst', worst], ['ordinary', ordinary]] as const) {
+        const start = performance.now()
+        sanitizeRichHtml(input)
+        best[name] = Math.min(best[name], performance.now() - start)
+      }
+    }
+    expect(best.worst / best.ordinary).toBeLessThan(5)
   })
 })

@@ -183,6 +183,8 @@ describe('wallet', () => {
       const log = logLines.join('')
       expect(log).toContain('p***@example.com')
       expect(log).not.toContain('payee@example.com')
+      expect(log).toContain('"userName":"张*"')
+      expect(log).not.toContain('张三')
       expect(log).not.toContain(`"smsCode":"${code}"`)
     })
 

@@ -5,7 +5,7 @@ import type { ProviderCode } from '@/frame/device'
 import { switchTab } from '@/frame/navigation'
 import { setToken, setUserInfo } from '@/frame/pageOps'
 import { hideLoading, showLoading, toast } from '@/frame/ui'
-import { makeFirstSeasonCurrent } from '@/utils/season'
+import { makeFirstSeasonCurrent } from './currentSeason'
 import { firstFailure, type Failure } from '@/utils/passwordRules'
 import { isMobile } from '@shared/validators'
 

@@ -8,6 +8,7 @@ vi.mock('./ui', () => ({ toast: vi.fn() }))
 
 const { onPullDownRefresh } = await import('./lifecycle')
 const { createPageContext } = await import('./pageContext')
+const { registerPages } = await import('./pageRegistry')
 
 // The page the frame loads: listens for the pull or not.
 let listens = false
@@ -17,7 +18,7 @@ const Page = defineComponent({
     return () => h('div', 'page')
   },
 })
-vi.mock('@/pages', () => ({ pageLoader: () => () => Promise.resolve({ default: Page }) }))
+registerPages({ entryPage: '', tabPaths: [], findPage: () => undefined, pageLoader: () => () => Promise.resolve({ default: Page }) })
 const PageFrame = (await import('./PageFrame.vue')).default
 
 function frame() {

@@ -5,11 +5,13 @@
 // from the bottom up to it, so that a reload of the browser rebuilds the stack and Back keeps
 // going where it went before.
 import { shallowReactive, computed, markRaw } from 'vue'
-import { findPage, tabPaths, ENTRY_PAGE, type PageEntry } from '@/pages'
 import { toast } from './ui'
 import { createPageContext, type PageContext, type Query } from './pageContext'
+import { registeredPages, type PageEntry } from './pageRegistry'
 
 export type { Query } from './pageContext'
+
+const isTab = (path: string): boolean => registeredPages().tabPaths.includes(path)
 
 export interface PageInstance {
   key: number
@@ -74,7 +76,7 @@ export function pageUrl(path: string, query: Query): string {
 }
 
 function instanceOf(path: string, query: Query): PageInstance | null {
-  const entry = findPage(path)
+  const entry = registeredPages().findPage(path)
   if (!entry) return null
   return markRaw({
     key: nextKey++,
@@ -122,7 +124,7 @@ function tabInstance(path: string, query: Query = {}): PageInstance | null {
 /** Pushes a page. Tab pages cannot be pushed (as switchTab does not take a query). */
 export function navigateTo(url: string): boolean {
   const { path } = parseUrl(url)
-  if (tabPaths.includes(path)) return switchTab(url)
+  if (isTab(path)) return switchTab(url)
   const inst = resolve(url)
   if (!inst) return false
   const prev = topPage.value
@@ -166,7 +168,7 @@ function closeTop(n: number): void {
 /** Shows a tab page (created once, then kept) and closes every page above the tabs. */
 export function switchTab(url: string): boolean {
   const { path } = parseUrl(url)
-  if (!tabPaths.includes(path)) {
+  if (!isTab(path)) {
     toast(`不是标签页：${path}`)
     return false
   }
@@ -184,9 +186,9 @@ export function switchTab(url: string): boolean {
 /** Closes every page, tabs included, and opens the given one as the only page. */
 export function reLaunch(url: string): boolean {
   const { path, query } = parseUrl(url)
-  const inst = tabPaths.includes(path) ? instanceOf(path, query) : resolve(url)
+  const inst = isTab(path) ? instanceOf(path, query) : resolve(url)
   if (!inst) {
-    if (tabPaths.includes(path)) toast(`页面不存在：${path}`)
+    if (isTab(path)) toast(`页面不存在：${path}`)
     return false
   }
   const prev = topPage.value
@@ -248,8 +250,8 @@ function savedStack(saved: unknown, address: string, addressQuery: Query): PageI
     if (typeof p?.path !== 'string' || typeof p.query !== 'object' || p.query === null) return null
     const query = Object.fromEntries(Object.entries(p.query).filter(([, v]) => typeof v === 'string')) as Query
     // Tabs never stand above the bottom (switching to one closes the pages above the tabs).
-    if (i > 0 && tabPaths.includes(p.path)) return null
-    const inst = i === 0 && tabPaths.includes(p.path) ? tabInstance(p.path, query) : instanceOf(p.path, query)
+    if (i > 0 && isTab(p.path)) return null
+    const inst = i === 0 && isTab(p.path) ? tabInstance(p.path, query) : instanceOf(p.path, query)
     if (!inst) return null
     built.push(inst)
   }
@@ -321,7 +323,7 @@ function onPopState(ev: PopStateEvent): void {
     // there (switchTab and unknown pages step back off it again).
     histKeys.push(-1)
     const { path } = parseUrl(location.hash)
-    if (tabPaths.includes(path)) switchTab(path)
+    if (isTab(path)) switchTab(path)
     else if (!navigateTo(location.hash)) syncHistory()
     return
   }
@@ -339,7 +341,7 @@ export function startNavigation(): void {
   if (started) return
   const { path, query } = parseUrl(location.hash)
   const saved: unknown = history.state
-  const rebuilt = savedStack(saved, path || ENTRY_PAGE, query)
+  const rebuilt = savedStack(saved, path || registeredPages().entryPage, query)
   if (rebuilt) {
     // A reload: the entries below this one are the old stack's, marked with its session.
     session = (saved as HistoryMark).qlz
@@ -353,11 +355,11 @@ export function startNavigation(): void {
     return
   }
   state.tabs.splice(0)
-  const entryTab = tabPaths.includes(path) ? path : ENTRY_PAGE
-  const tab = tabInstance(entryTab, tabPaths.includes(path) ? query : {})
+  const entryTab = isTab(path) ? path : registeredPages().entryPage
+  const tab = tabInstance(entryTab, isTab(path) ? query : {})
   if (!tab) throw new Error(`entry page missing: ${entryTab}`)
   state.stack.push(tab)
-  if (path && !tabPaths.includes(path)) {
+  if (path && !isTab(path)) {
     const deep = resolve(location.hash)
     if (deep) state.stack.push(deep)
   }

@@ -1,7 +1,7 @@
 // Per-page state the host and the page's composables share: title, visibility, the page's event
 // handlers (of the page component and of any component inside it), and what it exposes upward.
 import { ref, type Ref } from 'vue'
-import type { PageEntry } from '@/pages'
+import type { PageEntry } from './pageRegistry'
 
 export type Query = Record<string, string>
 

@@ -4,7 +4,6 @@ const toasts: unknown[][] = []
 const opened: string[] = []
 vi.mock('./ui', () => ({ toast: vi.fn((...a: unknown[]) => toasts.push(a)) }))
 vi.mock('./navigation', () => ({ navigateTo: vi.fn((u: string) => opened.push(u)), navigateBack: vi.fn() }))
-vi.mock('@/flows/signIn', () => ({ otherLogin: vi.fn() }))
 
 const ops = await import('./pageOps')
 const { clearStorage, getStorage, setStorage, USER_INFO, TOKEN, SEASON_ID } = await import('./storage')

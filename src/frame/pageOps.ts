@@ -3,8 +3,6 @@
 import { getStorage, setStorage, TOKEN, USER_INFO, SEASON_NAME, SEASON_ID } from './storage'
 import { navigateTo, navigateBack } from './navigation'
 import { toast, type ToastIcon } from './ui'
-import { otherLogin } from '@/flows/signIn'
-import { getStrategyListMain } from '@/flows/strategyListMain'
 
 /** The signed-in user's record as kept in the store (other fields pass through untouched). */
 export interface StoredUser {
@@ -103,8 +101,7 @@ export function getToken(): string {
   return getStorage<string>(TOKEN)
 }
 
-// Operations of other features, installed alongside: getStrategyListMain (guides of one game
-// item) and otherLogin (outside-account sign-in).
+// Operations of features are handed in at start-up beside these (main.ts, flows/globalOps.ts).
 
 /** Everything installed as global properties (see globals.d.ts). */
 export const pageOps = {
@@ -127,8 +124,6 @@ export const pageOps = {
   getNickName,
   setToken,
   getToken,
-  otherLogin,
-  getStrategyListMain,
 }
 
 export type PageOps = typeof pageOps

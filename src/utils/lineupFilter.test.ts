@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
-vi.mock('@/frame/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+import { describe, expect, it } from 'vitest'
 import type { SeasonAttr } from '@/api/types'
 import {
   applyNationPower,

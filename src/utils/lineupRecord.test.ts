@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RequestError } from '@/api/request'
-import { buildLineupRecord, saveFailureText, type EditorData, type RecordContext } from './lineupRecord'
+import { buildLineupRecord, type EditorData, type RecordContext } from './lineupRecord'
 import { applyCorePick, applySubPick, emptySlots, freshEquipSlots, loadLineup, type EditorHero, type EquipItem } from './lineupEditor'
 
 const item = (id: number): EquipItem => ({ id, equipImg: `e${id}.png`, equipName: `装备${id}` })
@@ -131,15 +130,5 @@ describe('buildLineupRecord', () => {
     expect(first.legendList[0]).toMatchObject({ coreEquip: '31,0,1', legendImg: 'x.png', legendId: 9 })
     expect(first.cmustEquip).toBe('e31.png')
     expect(buildLineupRecord(data, '旧', 3, { ...ctx, id: 12 })).toEqual(first)
-  })
-})
-
-describe('saveFailureText', () => {
-  it.each([
-    ['请登录后操作', '请登录后操作'],
-    [{ code: 500, message: '标题过长' }, '标题过长'],
-    [new RequestError('network', '网络请求失败: offline', '/x'), '网络异常，请稍后重试'],
-  ])('%j → %s', (err, text) => {
-    expect(saveFailureText(err)).toBe(text)
   })
 })

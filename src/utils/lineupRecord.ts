@@ -1,6 +1,5 @@
 // The lineup record the editor sends to `add`, built from a copy of the editor's data so that
 // building it changes nothing in the editor.
-import { NETWORK_FAILED, RequestError } from '@/api/request'
 import type { HeroTrait } from './chosenTrait'
 import { FIRST_CHOICE_RUNES, SLOT_KINDS, slotFilled, type EditorHero, type EquipSlot, type PickSlot } from './lineupEditor'
 
@@ -154,15 +153,4 @@ export function buildLineupRecord(editor: EditorData, title: string, state: Save
   record.runeTwo = pictures(runes.slice(FIRST_CHOICE_RUNES), SLOT_KINDS.runeData.picture)
   if (editing) record.id = ctx.id
   return record
-}
-
-/**
- * The text a failed save shows: a rejection that is a text as it stands, the backend's message,
- * or "网络异常，请稍后重试" for a request that got no answer.
- */
-export function saveFailureText(err: unknown): string {
-  if (typeof err === 'string') return err
-  if (err instanceof RequestError) return NETWORK_FAILED
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') return (err as { message: string }).message
-  return String(err)
 }

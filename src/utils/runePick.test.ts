@@ -1,7 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
-
-// The season helpers reach the UI services through the store accessors; no UI is needed here.
-vi.mock('@/frame/ui', () => ({ toast: () => {} }))
+import { describe, expect, it } from 'vitest'
 import type { SeasonAttr } from '@/api/types'
 import { bonusKinds, NO_BONUS_KINDS, showPreferredRuneHeading, splitPictures } from './runePick'
 

@@ -1,7 +1,5 @@
-// Season data: the presence rule for a season's kinds, and choosing the current season.
-import { legendsApi } from '@/api/legendsApi'
-import type { SeasonAttr, SeasonRecord } from '@/api/types'
-import { setSeasonId, setSeasonName } from '@/frame/pageOps'
+// Season data: the presence rule for a season's kinds (choosing the current season is flows/currentSeason.ts).
+import type { SeasonAttr } from '@/api/types'
 
 export type Directory = 'oneDirectory' | 'twoDirectory'
 
@@ -37,22 +35,4 @@ export function hasKind(
   directory: Directory,
 ): boolean {
   return kindLabel(attrs, fixedName, directory) !== null
-}
-
-/** Stores the season as the current one. */
-export function makeSeasonCurrent(season: SeasonRecord): void {
-  setSeasonName(season.seasonName)
-  setSeasonId(season.id)
-}
-
-/**
- * Fetches the season list and makes its first season current, whatever was current before.
- * Resolves with that season, or null when the list is empty; rejects when the fetch fails.
- */
-export async function makeFirstSeasonCurrent(): Promise<SeasonRecord | null> {
-  const seasons = await legendsApi.getSeasonList({})
-  const first = Array.isArray(seasons) ? seasons[0] : undefined
-  if (!first) return null
-  makeSeasonCurrent(first)
-  return first
 }

@@ -3,6 +3,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { forbidden, notSignedIn } from '../errors'
+import { wholeOf } from '../domain/common/paging'
 import { resolveSession } from '../domain/account/sessions'
 
 declare module 'fastify' {
@@ -38,7 +39,7 @@ export function currentUser(req: FastifyRequest): number {
 export function assertSameUser(req: FastifyRequest, claimed: unknown): number {
   const userId = currentUser(req)
   if (claimed === undefined || claimed === null || claimed === '') return userId
-  if (Number(claimed) !== userId) throw forbidden()
+  if (wholeOf(claimed) !== userId) throw forbidden()
   return userId
 }
 

@@ -3,6 +3,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../errors'
+import { WHOLE_KEYWORD } from '../routes/numbers'
 
 interface ValidationItem {
   instancePath?: string
@@ -28,6 +29,8 @@ export function validationMessage(items: ValidationItem[], context?: string): st
       const t = String(p.type ?? '').split(',').map((x) => TYPE_NAMES[x] ?? x).join('或')
       return `参数错误：${name} 应为${t}`
     }
+    case WHOLE_KEYWORD:
+      return `参数错误：${name} 应为整数`
     case 'minimum': case 'exclusiveMinimum': case 'maximum': case 'exclusiveMaximum':
       return `参数错误：${name} 超出范围`
     case 'minLength': case 'maxLength':

@@ -28,13 +28,61 @@ export function clientErrorAnswer(err: { code?: string }): string {
   )
 }
 
+/** How long a client that was answered and is still sending is read before the connection is cut. */
+export const LINGER_MS = 60_000
+/** A client that sends nothing for this long after its answer is not waited for any longer. */
+const QUIET_MS = 2000
+
+const closing = new WeakSet<Socket>()
+
+/**
+ * Closes a connection after `answer` (if any) and everything written before it, without cutting
+ * off what the client still sends: our side is ended, whatever arrives is read and dropped until
+ * the client closes its side (or falls silent), then the connection closes. Closing with unread
+ * bytes would reset the connection, and a reset can destroy the answer before the client has read
+ * it. A client still sending after `lingerMs` is cut off.
+ */
+export function closeAfterReading(socket: Socket, lingerMs = LINGER_MS, answer?: string): void {
+  if (closing.has(socket) || socket.destroyed) return
+  closing.add(socket)
+  const destroy = () => socket.destroy()
+  const cut = setTimeout(destroy, lingerMs)
+  cut.unref()
+  // Silence counts once the answer is out.
+  let quiet: NodeJS.Timeout | undefined
+  const waitQuiet = () => {
+    clearTimeout(quiet)
+    if (!socket.writableFinished) return
+    quiet = setTimeout(destroy, QUIET_MS)
+    quiet.unref()
+  }
+  socket.once('finish', waitQuiet)
+  socket.once('close', () => {
+    clearTimeout(cut)
+    clearTimeout(quiet)
+  })
+  socket.on('error', destroy)
+  socket.on('data', waitQuiet)
+  socket.once('end', () => {
+    if (socket.writableFinished) destroy()
+    else socket.once('finish', destroy)
+  })
+  if (answer === undefined) socket.end()
+  else socket.end(answer)
+  // The HTTP parser may have stopped reading for a request body nobody reads; the listener above
+  // takes the connection from it, and reading starts again.
+  socket.resume()
+  ;(socket as Socket & { _read(n: number): void })._read(0)
+}
+
 /** For Fastify's clientErrorHandler option: answers wherever the connection still can be answered. */
 export function clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  // Bytes after a refused request are no request of their own.
+  if (err.code === 'ECONNRESET' || socket.destroyed || closing.has(socket)) return
   ;(this.log as FastifyBaseLogger).debug({ code: err.code }, 'malformed request')
   // An answer already under way cannot be replaced.
   const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
-  if (socket.writable && !pending?.headersSent) socket.end(clientErrorAnswer(err))
+  if (socket.writable && !pending?.headersSent) closeAfterReading(socket, LINGER_MS, clientErrorAnswer(err))
   else socket.destroy()
 }
 
@@ -72,6 +120,11 @@ export const httpLayerPlugin = fp<HttpLayerOptions>(async (app, opts) => {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     return parseJson(req, body as string, done)
+  })
+  // A connection that closes after its answer (the answer said so, or the request was refused)
+  // closes once the client's bytes are read.
+  app.server.on('connection', (socket: Socket) => {
+    socket.destroySoon = () => closeAfterReading(socket, opts.lingerMs)
   })
   app.addHook('onResponse', (req, _reply, done) => {
     drainThenClose(req, opts.lingerMs)

@@ -6,7 +6,14 @@
 import fp from 'fastify-plugin'
 import pino, { type DestinationStream, type LoggerOptions } from 'pino'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isSecretKey, redact, redactText, redactUrl } from '../domain/common/secrets'
+import { isSecretKey, maskNameFields, redact, redactText, redactUrl } from '../domain/common/secrets'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Body fields of the route that hold a real name: logged masked like `realname`. */
+    nameFields?: readonly string[]
+  }
+}
 
 // Keys whose values go through their own serializer below; the rest of a log record is redacted
 // as a whole.
@@ -94,11 +101,12 @@ export const requestLogPlugin = fp(async (app) => {
   })
 })
 
-/** Logs each request's parsed body at debug level (redacted like everything else). */
+/** Logs each request's parsed body at debug level (redacted like everything else, the route's name fields masked). */
 export const bodyLogPlugin = fp(async (app) => {
   app.addHook('preHandler', async (req) => {
     if (req.body !== undefined && (pino.levels.values[req.log.level] ?? 30) <= pino.levels.values.debug) {
-      req.log.debug({ body: req.body }, 'request body')
+      const names = req.routeOptions.config.nameFields
+      req.log.debug({ body: names ? maskNameFields(req.body, names) : req.body }, 'request body')
     }
   })
 })

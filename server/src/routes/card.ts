@@ -5,7 +5,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, ok } from '../errors'
 import { cardTypes, guideCards, noticeCards, STRENGTH_KINDS, subTypes, teachingGroups } from '../domain/community/cards'
 import { seasonForQuery } from '../domain/lineups/lineupGame'
-import { intArg } from './lineup'
 import { replyKept } from '../plugins/compression'
 import { assertSameUser } from '../plugins/auth'
 import { intParam, pageArgs } from '../domain/common/paging'
@@ -14,9 +13,10 @@ import { castVote } from '../domain/community/votes'
 import { CARD_QUESTION } from '../db/schema/card'
 import { QUESTION_SUBTYPE_KIND } from '../db/schema/cardFeed'
 import { isVoteCode, type VoteCode } from '../../../shared/votes'
+import { OptionalWhole } from './numbers'
 
 const text = Type.Optional(Type.String({ maxLength: 200 }))
-const number = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))
+const number = OptionalWhole()
 
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = () => app.dbh.db
@@ -25,13 +25,13 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok((await cardTypes(db())).map((t) => ({ id: t.id, confName: t.confName }))))
 
   app.get('/qlzCardInfo/querySubTypeList', { schema: { querystring: Type.Object({ id: number }) } }, async (req) => {
-    const id = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
+    const id = intParam('id', req.query.id, null, 1, 2 ** 31 - 1)
     if (id === null) throw badRequest('参数错误：缺少 id')
     return ok((await subTypes(db(), id)).map((t) => ({ id: t.id, confName: t.confName })))
   })
 
   app.get('/qlzCardInfo/list', { schema: { querystring: Type.Object({ seasonName: text, title: text, id: number }) } }, async (req, reply) => {
-    const typeId = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
+    const typeId = intParam('id', req.query.id, null, 1, 2 ** 31 - 1)
     const seasonName = String(req.query.seasonName ?? '')
     const title = String(req.query.title ?? '').trim()
     return replyKept(req, reply, db(), 'cards', `teaching:${JSON.stringify([seasonName, typeId, title])}`, async () => {
@@ -43,8 +43,8 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/qlzCardInfo/queryStrengthCardList', {
     schema: { querystring: Type.Object({ id: number, strengthType: number, versionNo: text, seasonName: text }) },
   }, async (req, reply) => {
-    const targetId = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
-    const strengthType = intArg('strengthType', req.query.strengthType, null, 1, 4)
+    const targetId = intParam('id', req.query.id, null, 1, 2 ** 31 - 1)
+    const strengthType = intParam('strengthType', req.query.strengthType, null, 1, 4)
     const kind = strengthType === null ? null : STRENGTH_KINDS[strengthType]
     if (kind === undefined) throw badRequest('参数错误：strengthType 取值无效')
     const seasonName = String(req.query.seasonName ?? '')
@@ -61,7 +61,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-const Id = Type.Optional(Type.Union([Type.Null(), Type.Integer(), Type.String({ maxLength: 20 })]))
+const Id = OptionalWhole()
 const MAX_ID = 2 ** 31 - 1
 // Generous bounds against oversized input; the exact limits are checked with their own messages.
 const Body = Type.Optional(Type.String({ maxLength: 200_000 }))

@@ -4,8 +4,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { equipByCategory, equipDetail, equipOfType, equipTypeList } from '../domain/game/gameData'
 import { intParam, pageArgs } from '../domain/common/paging'
 import { badRequest, ok } from '../errors'
-import { FilterText, filterText, NumberText, Paging, replyGameData, seasonOf } from './season'
+import { FilterText, filterText, Paging, replyGameData, seasonOf } from './season'
 import { replyKept } from '../plugins/compression'
+import { OptionalWhole } from './numbers'
 
 const SeasonQuery = Type.Object({ seasonName: FilterText })
 
@@ -18,7 +19,7 @@ export const equipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return replyGameData(req, reply, `equips:${seasonId}`, () => equipByCategory(db(), seasonId))
   })
 
-  app.get('/qlzEquipInfo/queryById', { schema: { querystring: Type.Object({ id: NumberText }) } }, async (req) => {
+  app.get('/qlzEquipInfo/queryById', { schema: { querystring: Type.Object({ id: OptionalWhole() }) } }, async (req) => {
     const id = intParam('id', req.query.id, null, 1, 2 ** 31 - 1)
     if (id === null) throw badRequest('参数错误：缺少 id')
     return ok(await equipDetail(db(), id))

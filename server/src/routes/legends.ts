@@ -4,7 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { costOf, heroDetail, heroFilters, heroList, levelList } from '../domain/game/gameData'
 import { intParam, pageArgs, pageRecord } from '../domain/common/paging'
 import { badRequest, ok } from '../errors'
-import { FilterText, filterText, NumberText, Paging, replyGameData, seasonOf } from './season'
+import { FilterText, filterText, Paging, replyGameData, seasonOf } from './season'
+import { OptionalWhole } from './numbers'
 
 const ListQuery = Type.Object({
   seasonName: FilterText,
@@ -13,7 +14,8 @@ const ListQuery = Type.Object({
   job: FilterText,
   traits: FilterText,
   cost: FilterText,
-  staticSelect: NumberText,
+  // A sort choice, -1 to 3, as text.
+  staticSelect: Type.Optional(Type.String({ maxLength: 20 })),
   ...Paging,
 })
 
@@ -55,7 +57,7 @@ export const legendsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/qlzLegendsInfo/queryJob', { schema: { querystring: Type.Object({ seasonName: FilterText }) } },
     async (req) => ok(await heroFilters(db(), await seasonOf(db(), req.query.seasonName))))
 
-  app.get('/qlzLegendsInfo/queryById', { schema: { querystring: Type.Object({ id: NumberText }) } }, async (req) => {
+  app.get('/qlzLegendsInfo/queryById', { schema: { querystring: Type.Object({ id: OptionalWhole() }) } }, async (req) => {
     const id = intParam('id', req.query.id, null, 1, 2 ** 31 - 1)
     if (id === null) throw badRequest('参数错误：缺少 id')
     return ok(await heroDetail(db(), id))

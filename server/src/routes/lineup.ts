@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { assertSameUser, currentUser } from '../plugins/auth'
 import { badRequest, notFound, ok } from '../errors'
+import { intParam } from '../domain/common/paging'
 import { banners, lineupDetail, listLineups, noticeById, pieces, quickTags } from '../domain/lineups/lineups'
 import { addLineup, LINEUP_LIMITS, makeLineupPrivate, NEGATIVE_TRAIT_COUNT, type AddRequest } from '../domain/lineups/lineupWrite'
 import { chosenTraitCount } from '../domain/lineups/traitTally'
@@ -11,25 +12,18 @@ import { tallyOfNames, traitsOfHero } from '../domain/lineups/lineupTally'
 import { seasonForQuery } from '../domain/lineups/lineupGame'
 import { keptAnswer } from '../domain/common/answerCache'
 import { replyKept, sendKept } from '../plugins/compression'
+import { OptionalWhole } from './numbers'
 
 const text = Type.Optional(Type.String({ maxLength: 200 }))
-const number = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()]))
-
-/** Whole number from a query value: absent or empty gives the fallback; anything else must be in range. */
-export function intArg(name: string, value: unknown, fallback: number | null, min: number, max: number): number | null {
-  if (value === undefined || value === null || value === '') return fallback
-  const s = String(value).trim()
-  if (!/^-?\d+$/.test(s)) throw badRequest(`参数错误：${name} 应为整数`)
-  const n = Number(s)
-  if (n < min || n > max) throw badRequest(`参数错误：${name} 超出范围`)
-  return n
-}
+const number = OptionalWhole()
 
 export function pageRecord<T>(records: T[], total: number, current: number, size: number) {
   return { records, current, pages: Math.ceil(total / size), total, size }
 }
 
-const Id = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 }), Type.Null()]))
+const Id = OptionalWhole()
+/** A yes/no or state value as the editor sends it (a number or a text). */
+const Flag = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 }), Type.Null()]))
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
 
 // The lineup record as the editor's record builder makes it. Lengths here only bound the request;
@@ -43,8 +37,8 @@ const HeroEntry = Type.Object({
   legendImg: Text(500),
   legendPosition: Text(20),
   lineupTime: Text(10),
-  isC: Id,
-  isThreeStar: Id,
+  isC: Flag,
+  isThreeStar: Flag,
   subLegend: Text(100),
   subLegendPic: Text(500),
   coreEquip: Text(200),
@@ -56,9 +50,9 @@ const HeroEntry = Type.Object({
 const AddBody = Type.Object({
   id: Id,
   userId: Id,
-  state: Id,
+  state: Flag,
   seasonName: Text(100),
-  isTian: Id,
+  isTian: Flag,
   legendList: Type.Optional(Type.Array(HeroEntry, { maxItems: 100 })),
   lineupTitle: Text(1000),
   positionDesc: Text(20000),
@@ -101,8 +95,8 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/qlzStrongLineup/list', { schema: { querystring: ListQuery } }, async (req, reply) => {
     const q = req.query
-    const pageNo = intArg('pageNo', q.pageNo, 1, 1, 100000)!
-    const pageSize = intArg('pageSize', q.pageSize, 10, 1, 100)!
+    const pageNo = intParam('pageNo', q.pageNo, 1, 1, 100000)!
+    const pageSize = intParam('pageSize', q.pageSize, 10, 1, 100)!
     // With userId the user's own lineups of every state, and only the signed-in user's.
     const ownerId = q.userId === undefined || q.userId === '' ? null : assertSameUser(req, q.userId)
     const filters = {
@@ -130,7 +124,7 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/qlzStrongLineup/getLineDetail', { schema: { querystring: Type.Object({ id: number }) } }, async (req) => {
-    const id = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
+    const id = intParam('id', req.query.id, null, 1, 2 ** 31 - 1)
     if (id === null) throw badRequest('参数错误：缺少 id')
     return ok(await lineupDetail(db(), id, req.userId))
   })
@@ -141,7 +135,7 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/qlzConfig/queryLinePic', async (req, reply) => replyKept(req, reply, db(), 'cards', 'banners', async () => ok(await banners(db()))))
 
   app.post('/qlzConfig/queryLinePicDetail', { schema: { querystring: Type.Object({ id: number }) } }, async (req) => {
-    const id = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
+    const id = intParam('id', req.query.id, null, 1, 2 ** 31 - 1)
     if (id === null) throw badRequest('参数错误：缺少 id')
     const notice = await noticeById(db(), id)
     if (!notice) throw notFound('公告不存在')
@@ -165,7 +159,7 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     preHandler: app.requireUser,
     schema: { body: Type.Object({ id: Id, state: Id }) },
   }, async (req) => {
-    const id = intArg('id', req.body.id, null, 1, 2 ** 31 - 1)
+    const id = intParam('id', req.body.id, null, 1, 2 ** 31 - 1)
     if (id === null) throw badRequest('参数错误：缺少 id')
     await makeLineupPrivate(db(), currentUser(req), id, req.body.state)
     return ok(null)
@@ -195,7 +189,7 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The traits of one hero, for the chosen-trait section.
   app.get('/qlzStrongLineup/queryJiBanById', { schema: { querystring: Type.Object({ id: number }) } }, async (req) => {
-    const id = intArg('id', req.query.id, null, 1, 2 ** 31 - 1)
+    const id = intParam('id', req.query.id, null, 1, 2 ** 31 - 1)
     if (id === null) throw badRequest('参数错误：缺少 id')
     return ok(await traitsOfHero(db(), id))
   })

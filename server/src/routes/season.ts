@@ -8,12 +8,12 @@ import { attrList, memo, seasonIdById, seasonList } from '../domain/game/gameDat
 import { intParam } from '../domain/common/paging'
 import { seasonIdByName } from '../domain/game/seasonLookup'
 import { ok } from '../errors'
+import { OptionalWhole } from './numbers'
 
 /** A filter text; empty means no filter. */
 export const FilterText = Type.Optional(Type.String({ maxLength: 100 }))
-/** A number as query text (or empty); converted and range-checked by intParam. */
-export const NumberText = Type.Optional(Type.String({ maxLength: 20 }))
-export const Paging = { pageNo: NumberText, pageSize: NumberText }
+/** Page number and size (or empty); range-checked by pageArgs. */
+export const Paging = { pageNo: OptionalWhole(), pageSize: OptionalWhole() }
 
 /** Filter text without surrounding spaces. */
 export const filterText = (v: string | undefined) => (v ?? '').trim()
@@ -35,7 +35,7 @@ export const seasonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/qlzSeason/list', { schema: { querystring: Type.Object({}) } }, async () => ok(await seasonList(db())))
 
   app.get('/qlzSeason/attrList', {
-    schema: { querystring: Type.Object({ seasonId: NumberText }) },
+    schema: { querystring: Type.Object({ seasonId: OptionalWhole() }) },
   }, async (req) => {
     const seasonId = await seasonIdById(db(), intParam('seasonId', req.query.seasonId, null, 1, 2 ** 31 - 1))
     return ok(seasonId === null ? [] : await attrList(db(), seasonId))

@@ -2,9 +2,11 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../errors'
+import { intParam } from '../domain/common/paging'
 import { replyKept } from '../plugins/compression'
 import { statisticsRows, statTypes } from '../domain/game/statistics'
 import { STAT_EQUIP, STAT_HERO, STAT_RUNE, STAT_TRAIT } from '../db/schema/stats'
+import { Whole } from './numbers'
 
 const SeasonQuery = Type.Object({ seasonName: Type.Optional(Type.String({ maxLength: 100 })) })
 
@@ -12,13 +14,14 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/qlzStatistics/list', {
     schema: {
       querystring: Type.Object({
-        statisticsType: Type.Integer({ minimum: STAT_HERO, maximum: STAT_RUNE }),
+        statisticsType: Whole(),
         selectName: Type.Optional(Type.String({ maxLength: 100 })),
         seasonName: Type.Optional(Type.String({ maxLength: 100 })),
       }),
     },
   }, async (req, reply) => {
-    const { statisticsType, selectName = '', seasonName = '' } = req.query
+    const { selectName = '', seasonName = '' } = req.query
+    const statisticsType = intParam('statisticsType', req.query.statisticsType, STAT_HERO, STAT_HERO, STAT_RUNE)
     const q = { seasonName, statisticsType, selectName }
     return replyKept(req, reply, app.dbh.db, 'game', `stats:${JSON.stringify(q)}`, async () => ok(await statisticsRows(app.dbh.db, q)))
   })

@@ -5,8 +5,9 @@ import { ok } from '../errors'
 import { assertSameUser } from '../plugins/auth'
 import { intParam, pageArgs } from '../domain/common/paging'
 import { addTeamPost, listTeamPosts, selectLists, teamModes, teamSeasons, teamServers } from '../domain/community/team'
+import { OptionalWhole } from './numbers'
 
-const Id = Type.Optional(Type.Union([Type.Null(), Type.Integer(), Type.String({ maxLength: 20 })]))
+const Id = OptionalWhole()
 // Generous bounds against oversized input; the exact limits are checked with their own messages.
 const Text = Type.Optional(Type.String({ maxLength: 500 }))
 const MAX_ID = 2 ** 31 - 1

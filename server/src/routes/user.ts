@@ -10,6 +10,7 @@ import type { Db } from '../db'
 import { issuePictureCode, usePictureCode, type PictureCodeSettings } from '../domain/account/captcha'
 import { closeAccount } from '../domain/account/closure'
 import { getDocument } from '../domain/account/documents'
+import { intParam, wholeOf } from '../domain/common/paging'
 import { groupCodes } from '../domain/community/groupCodes'
 import { identityKey, storeIdCard } from '../domain/account/identity'
 import { checkPassword, type GuardSettings } from '../domain/account/passwordGuard'
@@ -27,11 +28,12 @@ import {
   type NewAccountLimits, type UserRow,
 } from '../domain/account/users'
 import { isChineseName, isEmail, isIdCard, isMobile } from '../../../shared/validators'
+import { OptionalWhole, Whole } from './numbers'
 
 /** Texts as the app sends them; `userId` may come as a number in JSON bodies. */
 const Text = (maxLength: number) => Type.String({ maxLength })
 const Opt = (maxLength: number) => Type.Optional(Text(maxLength))
-const UserId = Type.Optional(Type.Union([Type.Null(), Type.Integer(), Text(32)]))
+const UserId = OptionalWhole()
 
 const WRONG_LOGIN = '手机号或密码错误'
 const WRONG_PASSWORD = '登录密码错误'
@@ -288,7 +290,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       // Whose account it is comes first: a refused reset leaves the number's code usable.
       const found = await findUserByPhone(db, mobile(phone))
       if (found && req.userId !== null && req.userId !== found.id) throw forbidden('请输入当前账号绑定的手机号')
-      if (found && userId !== undefined && userId !== null && userId !== '' && Number(userId) !== found.id) throw forbidden()
+      if (found && userId !== undefined && userId !== null && userId !== '' && wholeOf(userId) !== found.id) throw forbidden()
       await consumeCode(db, { phone, purpose: 'login', code: smsCode }, sms)
       if (!found) throw badRequest('该手机号未注册')
       u = found
@@ -438,8 +440,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     docs.removeContentTypeParser('application/json')
     docs.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))
     docs.withTypeProvider<TypeBoxTypeProvider>().post('/qlzConfig/querySecretList', {
-      schema: { querystring: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }) },
-    }, async (req) => ok(await getDocument(db, req.query.type)))
+      schema: { querystring: Type.Object({ type: Whole() }) },
+    }, async (req) => ok(await getDocument(db, intParam('type', req.query.type, 0, 0, 1_000_000))))
   })
 
   // ---- development only: the SMS outbox, for tests that need the codes ----

@@ -1,14 +1,24 @@
 // versionApi: the season's game versions, a version's changes, and the app update check.
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ok } from '../errors'
+import { badRequest, ok } from '../errors'
+import { wholeOf } from '../domain/common/paging'
 import { replyKept } from '../plugins/compression'
 import { appVersionInfo, listVersions, versionChanges } from '../domain/game/versions'
 import { DATA_TYPES } from '../db/schema/stats'
+import { OptionalWhole } from './numbers'
 
 const SeasonName = Type.String({ maxLength: 100 })
 
 const DataType = Type.Union([Type.Literal(''), ...Object.values(DATA_TYPES).map((v) => Type.Literal(v))])
+
+/** The version asked for, null for the season's current one. */
+function versionIdOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null
+  const id = wholeOf(value)
+  if (!(id >= 1 && id <= 2 ** 31 - 1)) throw badRequest('参数错误：versionId 取值无效')
+  return id
+}
 
 export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/qlzVersionInfo/queryNowVersion', {
@@ -23,13 +33,13 @@ export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       querystring: Type.Object({
         seasonName: Type.Optional(SeasonName),
         // Empty: the season's current version.
-        versionId: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })])),
+        versionId: OptionalWhole(),
         dataType: Type.Optional(DataType),
       }),
     },
   }, async (req, reply) => {
     const { seasonName = '', versionId = '', dataType = '' } = req.query
-    const q = { seasonName, versionId: versionId === '' ? null : versionId, dataType }
+    const q = { seasonName, versionId: versionIdOf(versionId), dataType }
     return replyKept(req, reply, app.dbh.db, 'game', `changes:${JSON.stringify(q)}`, async () => ok(await versionChanges(app.dbh.db, q)))
   })
 
@@ -37,7 +47,7 @@ export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       querystring: Type.Object({
         versionNo: Type.String({ minLength: 1, maxLength: 40 }),
-        type: Type.Optional(Type.Union([Type.Literal(''), Type.Integer()])),
+        type: OptionalWhole(),
       }),
     },
   }, async (req) => ok(appVersionInfo(req.query.versionNo, {

@@ -7,7 +7,7 @@ import type { Db } from '../db'
 import { badRequest, notFound, ok } from '../errors'
 import { assertSameUser } from '../plugins/auth'
 import { keptKey } from '../domain/common/keys'
-import { pageArgs } from '../domain/common/paging'
+import { pageArgs, wholeOf } from '../domain/common/paging'
 import { createOrder, isSandbox, ownOrder, payProviderFor, settleOrder, type PayProvider } from '../domain/wallet/payments'
 import { consumeCode, outboxGateway, sendCode, smsSettings, type SmsGateway } from '../domain/account/sms'
 import { requireActiveUser, type UserRow } from '../domain/account/users'
@@ -16,12 +16,14 @@ import {
 } from '../domain/wallet/wallet'
 import { isCoinAmount, isPayMode, RECHARGE_AMOUNTS } from '../../../shared/wallet'
 import { isEmail, isMobile } from '../../../shared/validators'
+import { OptionalWhole } from './numbers'
 
 const Text = (maxLength: number) => Type.String({ maxLength })
-const UserId = Type.Optional(Type.Union([Type.Null(), Type.Integer(), Text(32)]))
+const UserId = OptionalWhole()
 /** Fields of the withdrawal record as the app sends them back: texts (or null), and numbers that may come as texts. */
 const Str = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Text(maxLength)]))
-const Num = Type.Optional(Type.Union([Type.Null(), Type.Number(), Text(20)]))
+/** The amount in yuan the app echoes back (not read). */
+const Yuan = Type.Optional(Type.Union([Type.Null(), Type.Number(), Text(20)]))
 
 const SMS_PURPOSE = 'cashOut'
 const NOTIFY_KEY_FILE = 'pay-notify.key'
@@ -31,12 +33,6 @@ export interface WalletRoutesOptions {
   smsGateway?: SmsGateway
 }
 
-/** A whole number given as a number or as digits; NaN for anything else. */
-function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && /^\s*\d{1,12}\s*$/.test(value)) return Number(value)
-  return NaN
-}
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
 
@@ -60,13 +56,13 @@ export const walletRoutes: FastifyPluginAsyncTypebox<WalletRoutesOptions> = asyn
 
   app.post('/wallet/pay', {
     preHandler: app.requireUser,
-    schema: { querystring: Type.Object({ payMode: Text(4), cbCount: Text(4), userId: UserId, money: Text(8) }) },
+    schema: { querystring: Type.Object({ payMode: OptionalWhole(), cbCount: OptionalWhole(), userId: UserId, money: OptionalWhole() }) },
   }, async (req) => {
     const u = await ownUser(req, req.query.userId)
-    const payMode = wholeNumber(req.query.payMode)
-    const money = wholeNumber(req.query.money)
+    const payMode = wholeOf(req.query.payMode)
+    const money = wholeOf(req.query.money)
     if (!isPayMode(payMode)) throw badRequest('不支持的支付方式')
-    if (wholeNumber(req.query.cbCount) !== 1) throw badRequest('参数错误：cbCount 应为 1')
+    if (wholeOf(req.query.cbCount) !== 1) throw badRequest('参数错误：cbCount 应为 1')
     if (!RECHARGE_AMOUNTS.includes(money)) throw badRequest('请选择正确的充值金额')
     const { orderNo, orderInfo } = await createOrder(db, needProvider(), { userId: u.id, money, payMode })
     req.log.info({ userId: u.id, orderNo, money, payMode }, 'recharge order created')
@@ -127,17 +123,19 @@ export const walletRoutes: FastifyPluginAsyncTypebox<WalletRoutesOptions> = asyn
 
   app.post('/wallet/cashOut', {
     preHandler: app.requireUser,
+    // The payee's real name.
+    config: { nameFields: ['userName'] },
     schema: {
       body: Type.Object({
-        id: Num,
+        id: OptionalWhole(),
         userName: Str(40),
         phone: Str(20),
         model: Str(20),
         outAccount: Str(100),
         createTime: Str(40),
-        qlzMoney: Num,
-        cashMoney: Num,
-        state: Num,
+        qlzMoney: OptionalWhole(),
+        cashMoney: Yuan,
+        state: OptionalWhole(),
         reaso: Str(200),
         applyTime: Str(40),
         orderNo: Str(40),
@@ -148,7 +146,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<WalletRoutesOptions> = asyn
   }, async (req) => {
     const b = req.body
     const u = await ownUser(req, b.userId)
-    const qlzMoney = wholeNumber(b.qlzMoney)
+    const qlzMoney = wholeOf(b.qlzMoney)
     const userName = text(b.userName)
     const outAccount = text(b.outAccount)
     const smsCode = text(b.smsCode)
@@ -173,7 +171,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<WalletRoutesOptions> = asyn
 
   app.get('/wallet/bill', {
     preHandler: app.requireUser,
-    schema: { querystring: Type.Object({ pageNo: Type.Optional(Text(10)), pageSize: Type.Optional(Text(10)) }) },
+    schema: { querystring: Type.Object({ pageNo: OptionalWhole(), pageSize: OptionalWhole() }) },
   }, async (req) => {
     const u = await ownUser(req, undefined)
     return ok(await billPage(db, u.id, pageArgs(req.query)))

@@ -6,6 +6,7 @@ import { payoutCommands } from './payouts'
 import { reportCommands } from './reports'
 import { feedbackCommands } from './feedback'
 import { seasonCommands } from './season'
+import { editorialCommands } from './editorial'
 
 export const commands: AdminCommand[] = [
   ...profileCommands,
@@ -14,4 +15,5 @@ export const commands: AdminCommand[] = [
   ...reportCommands,
   ...feedbackCommands,
   ...seasonCommands,
+  ...editorialCommands,
 ]

@@ -16,6 +16,7 @@ import * as m021 from './021_cards'
 import * as m024 from './024_team'
 import * as m022 from './022_lineup_review'
 import * as m027 from './027_lineup_list'
+import * as m028 from './028_editorial'
 import * as m025 from './025_card_replies'
 import * as m026 from './026_card_shields_reports'
 import * as m030 from './030_account'
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '024_team': m024,
   '022_lineup_review': m022,
   '027_lineup_list': m027,
+  '028_editorial': m028,
   '025_card_replies': m025,
   '026_card_shields_reports': m026,
   '030_account': m030,

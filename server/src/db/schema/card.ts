@@ -47,8 +47,10 @@ export interface CardTable {
   replyCount: number
   /** Smaller first within a list. */
   sort: number
-  /** 1 shown; other values hidden from lists. */
+  /** 1 shown; 2 shown from `pushTime` on (scheduled); 0 a draft; other values hidden. */
   state: number
+  /** Cover picture (path below /files/), or "". */
+  cover: Generated<string>
   pushTime: string
   createdAt: string
   updatedAt: string

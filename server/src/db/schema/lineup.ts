@@ -93,6 +93,8 @@ export interface NoticeTable {
   /** Rich text (HTML). */
   noticeContent: string
   createdAt: string
+  /** 1 shown, 0 a draft. */
+  state: Generated<number>
 }
 
 export interface BannerTable {
@@ -101,6 +103,11 @@ export interface BannerTable {
   noticeTitle: string
   noticeId: number
   sort: number
+  /** 1 shown (within its window), 0 a draft. */
+  state: Generated<number>
+  /** ISO times of the window it is shown in; "" for open. */
+  startAt: Generated<string>
+  endAt: Generated<string>
 }
 
 export interface LineupTables {

@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Input rules the server applies again, whatever the app has tested already.
 
 const HAS_SPACE = /\s/

@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Picture codes: a few characters drawn distorted over noise in an SVG, as an image data address.
 // The app gets the picture and a key; the server keeps hashes of both for a few minutes and
 // checks the typed text: a few tries at most, spent once right.

@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Account closure: the account's personal data is removed and every session ends. The row itself
 // stays (anonymised) so that lineups and posts keep a valid author.
 import type { Db } from '../../db'

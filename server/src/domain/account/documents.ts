@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // The app's legal and help documents, selected by their code. A row of the documents table
 // replaces the built-in text of its code, so texts can be revised without a release.
 import type { Db } from '../../db'

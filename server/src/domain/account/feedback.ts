@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Messages to the service centre: what a signed-in user writes (a text, optionally a picture they
 // uploaded and a way to reach them), and the administrators' list of them.
 import type { Db } from '../../db'

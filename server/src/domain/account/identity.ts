@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Real-name data: the identity card number is kept only as its masked form and a keyed hash.
 import crypto from 'node:crypto'
 import { keptKey } from '../common/keys'

@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Password checks that slow guessing down: after `maxFailures` wrong tries within the window the
 // key is locked until the window ends; a right password clears the count.
 // Every try is counted (one upsert) before the password is compared, so tries sent at once are

@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Login and payment passwords: scrypt with a per-password random salt, compared in constant time.
 // Stored form: "scrypt$N$r$p$<salt base64>$<hash base64>".
 import crypto from 'node:crypto'

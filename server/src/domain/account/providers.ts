@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Sign-in through WeChat or QQ: the app sends what the provider's authorisation gave it, and a
 // provider turns that into the user's open id. Without a configured provider the sign-in is refused.
 import { badRequest } from '../../errors'

@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Nickname and avatar changes wait for an administrator; the user record shows the approved value.
 import type { Db } from '../../db'
 import type { ReviewField } from '../../db/schema/account'

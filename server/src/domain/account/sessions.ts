@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Sign-in sessions: a token of 256 random bits goes to the client once; the database keeps only
 // its SHA-256 hash and an expiry, so a copy of the database signs nobody in.
 import crypto from 'node:crypto'

@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // SMS codes: sent through a gateway, limited per number, valid for a few minutes, single-use and
 // bound to a purpose. Only a hash of each code is kept.
 import crypto from 'node:crypto'

@@ -1,3 +1,4 @@
+// Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Accounts: finding and creating users, the user record the app reads, and the sign-in result.
 import crypto from 'node:crypto'
 import type { Selectable, Updateable } from 'kysely'

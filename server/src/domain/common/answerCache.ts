@@ -1,3 +1,4 @@
+// Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // Answers of hot reads, kept per database as JSON text (and its compressed forms once asked for),
 // by family — the data they are made of — and key — the read's parameters. A family's answers are
 // dropped at once when this process changes its data (`answersChanged`), on a notice that another

@@ -1,3 +1,4 @@
+// Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // Recognises uploaded files by their first bytes, never by their name or declared type.
 
 export type FileKind = 'image' | 'video'

@@ -1,3 +1,4 @@
+// Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // Allow-list sanitiser for rich text that users write (a lineup's guide). The input is read as a
 // stream of tags, text and comments and written out again from scratch: only listed elements with
 // listed attributes survive, every attribute value is quoted and escaped, text is escaped, and
@@ -38,17 +39,24 @@ export function decodeEntities(s: string): string {
 const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const escapeAttr = (s: string) => escapeText(s).replace(/"/g, '&quot;')
 
-/** A web (http, https), mail or relative address; anything with another scheme is refused. */
+/** Spaces, control and format characters of any script (tab, U+00A0, U+180E, U+200B, U+3000, …). */
+const INVISIBLE = /[\s\p{Z}\p{Cc}\p{Cf}]/gu
+
+/**
+ * A web (http, https), mail or relative address of this site; anything with another scheme, and
+ * an address of another host without a scheme ("//host", "\\host"), is refused. The scheme is read
+ * with every space and control character taken out, whatever a browser makes of them.
+ */
 export function isSafeUrl(value: string): boolean {
-  // Browsers ignore control characters and spaces inside a scheme ("java\tscript:").
-  const v = [...value].filter((c) => { const n = c.codePointAt(0)!; return n > 0x20 && !(n >= 0x7f && n <= 0x9f) }).join('')
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(v)
+  const v = value.replace(INVISIBLE, '')
+  if (/^[/\\]{2}/.test(v)) return false
+  const scheme = /^([^/?#]*):/.exec(v)
   return !scheme || ['http', 'https', 'mailto'].includes(scheme[1].toLowerCase())
 }
 
 interface Attr { name: string; value: string }
 
-const TAG_NAME = /^[a-zA-Z][^\s/>]*/
+const TAG_NAME = /[a-zA-Z][^\s/>]*/y
 
 /** Reads the attributes of a tag from `at`; answers them and the index after the closing `>`, or -1. */
 function readAttrs(html: string, at: number): { attrs: Attr[]; end: number } {
@@ -124,10 +132,15 @@ function mediaTag(tag: 'img' | 'video', attrs: Attr[], policy: RichHtmlPolicy): 
   return { html: `<video src="${escapeAttr(src)}" controls="controls" preload="metadata">`, opened: true }
 }
 
-/** The kept markup of `html`. */
+/** The kept markup of `html`, in time linear in its length. */
 export function sanitizeRichHtml(html: string, policy: RichHtmlPolicy = {}): string {
   let out = ''
+  // The elements left open, and how many of each name: a closing tag finds out at once whether
+  // its element is open instead of searching the stack.
   const open: string[] = []
+  const openCount = new Map<string, number>()
+  const push = (tag: string) => { open.push(tag); openCount.set(tag, (openCount.get(tag) ?? 0) + 1) }
+  const pop = () => { const tag = open.pop()!; openCount.set(tag, openCount.get(tag)! - 1); out += `</${tag}>` }
   let i = 0
   const text = (s: string) => { out += escapeText(decodeEntities(s)) }
   while (i < html.length) {
@@ -146,7 +159,8 @@ export function sanitizeRichHtml(html: string, policy: RichHtmlPolicy = {}): str
       continue
     }
     const closing = html[i + 1] === '/'
-    const nameMatch = TAG_NAME.exec(html.slice(i + (closing ? 2 : 1)))
+    TAG_NAME.lastIndex = i + (closing ? 2 : 1)
+    const nameMatch = TAG_NAME.exec(html)
     if (!nameMatch) {
       // A "<" that starts no tag is text.
       text('<')
@@ -158,8 +172,8 @@ export function sanitizeRichHtml(html: string, policy: RichHtmlPolicy = {}): str
     if (end < 0) break // an unfinished tag at the end is dropped with the rest
     i = end
     if (closing) {
-      const k = open.lastIndexOf(tag)
-      if (k >= 0) while (open.length > k) out += `</${open.pop()}>`
+      if (openCount.get(tag)) while (open[open.length - 1] !== tag) pop()
+      if (openCount.get(tag)) pop()
       continue
     }
     if (DROP_CONTENT.has(tag)) {
@@ -174,13 +188,13 @@ export function sanitizeRichHtml(html: string, policy: RichHtmlPolicy = {}): str
     if ((tag === 'img' && policy.media) || (tag === 'video' && policy.video)) {
       const media = mediaTag(tag, attrs, policy)
       out += media.html
-      if (media.opened) open.push(tag)
+      if (media.opened) push(tag)
       continue
     }
     if (!ALLOWED.has(tag)) continue
     out += `<${tag}${keptAttrs(tag, attrs)}>`
-    if (!VOID.has(tag)) open.push(tag)
+    if (!VOID.has(tag)) push(tag)
   }
-  while (open.length) out += `</${open.pop()}>`
+  while (open.length) pop()
   return out
 }

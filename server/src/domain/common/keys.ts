@@ -1,3 +1,4 @@
+// Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // Server keys: a setting, or else a random key made once and kept in the data folder (servers
 // sharing one database must share the setting).
 import crypto from 'node:crypto'

@@ -1,3 +1,4 @@
+// Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // Page numbers and sizes from query values, and the page record every paged answer carries.
 import { badRequest } from '../../errors'
 
@@ -14,15 +15,23 @@ export interface PageArgs {
   pageSize: number
 }
 
-/** Whole number from a query value: absent or empty gives the fallback; anything else must be a number in range. */
+/**
+ * A whole number sent as a JSON integer or as a text of decimal digits (a minus sign before them
+ * for a negative one); NaN for anything else, such as "0x10", "1e1", ".5e1", " 5" or 1.5.
+ */
+export function wholeOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN
+  if (typeof value === 'string' && /^-?[0-9]{1,20}$/.test(value)) return Number(value)
+  return NaN
+}
+
+/** Whole number from a request value: absent or empty gives the fallback; anything else must be a number in range. */
 export function intParam(name: string, value: unknown, fallback: number, min: number, max: number): number
 export function intParam(name: string, value: unknown, fallback: null, min: number, max: number): number | null
 export function intParam(name: string, value: unknown, fallback: number | null, min: number, max: number): number | null {
   if (value === undefined || value === null || value === '') return fallback
-  const s = String(value).trim()
-  if (s === '') return fallback
-  if (!/^[+-]?\d+$/.test(s)) throw badRequest(`参数错误：${name} 应为整数`)
-  const n = Number(s)
+  const n = wholeOf(value)
+  if (Number.isNaN(n)) throw badRequest(`参数错误：${name} 应为整数`)
   if (n < min || n > max) throw badRequest(`参数错误：${name} 超出范围`)
   return n
 }

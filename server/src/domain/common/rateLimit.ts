@@ -1,3 +1,4 @@
+// Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // Fixed-window counters keyed by text ("sms:13800000000", "login:42"), kept in the database so
 // that limits hold across restarts and across several servers sharing one database.
 // Each hit is one upsert statement, so concurrent hits on one key never lose a count.

@@ -1,3 +1,4 @@
+// Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // What counts as a secret in logs, and how secrets are cut out of URLs, texts and records.
 // Names are compared case-insensitively with "-", "_" and "." ignored, so "payPwd",
 // "pay_pwd" and "PAY-PWD" are one name.
@@ -39,6 +40,17 @@ function maskName(name: string): string {
   const chars = Array.from(name)
   if (chars.length === 0) return ''
   return chars.length > 2 ? chars.slice(0, -2).join('') + '**' : chars.slice(0, -1).join('') + '*'
+}
+
+/**
+ * A copy of a request body with the named fields masked as real names: fields whose names say
+ * nothing elsewhere ("userName") but hold a real name on one route.
+ */
+export function maskNameFields(body: unknown, fields: readonly string[]): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body
+  const out: Record<string, unknown> = { ...(body as Record<string, unknown>) }
+  for (const f of fields) if (typeof out[f] === 'string') out[f] = maskName(out[f] as string)
+  return out
 }
 
 const isNameKey = (name: string) => NAME_KEYS.includes(normalise(name))

@@ -1,3 +1,4 @@
+// Community family: cards and guides, questions and shares, votes, team-up posts, group pictures.
 // Card bodies from users, cleaned before they are stored by the rich-text allow-list, with videos,
 // and with pictures and videos only from our own file address. Those from elsewhere are kept as
 // plain links to their address, so nothing is loaded from a foreign server when a post is shown.

@@ -1,7 +1,9 @@
+// Community family: cards and guides, questions and shares, votes, team-up posts, group pictures.
 // Cards as lists read them: teaching types and groups, guides tied to game items or versions.
 import type { Db } from '../../db'
 import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING } from '../../db/schema/card'
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { Database } from '../../db/schema'
 
 /** `expr` contains `text` literally (LIKE with its wildcards escaped), in either dialect.,
  * ignoring letter case on both databases (SQLite's LIKE ignores it, PostgreSQL's does not). */
@@ -36,6 +38,19 @@ export interface CardRecord {
   color: string
 }
 
+/** Articles an editor scheduled are shown from their `pushTime` on. */
+export const CARD_SHOWN = 1
+export const CARD_SCHEDULED = 2
+export const CARD_DRAFT = 0
+
+/** Cards the app may show: published ones, and scheduled ones whose time has come. */
+export function isShownCard(eb: ExpressionBuilder<Database, 'cards'>) {
+  return eb.or([
+    eb('cards.state', '=', CARD_SHOWN),
+    eb.and([eb('cards.state', '=', CARD_SCHEDULED), eb('cards.pushTime', '<=', new Date().toISOString())]),
+  ])
+}
+
 export function cardQuery(db: Db) {
   return db
     .selectFrom('cards')
@@ -47,7 +62,7 @@ export function cardQuery(db: Db) {
       'cards.type', 'cards.cardType', 'cards.typeId', 'cards.color',
       'users.nickName', 'users.username', 'users.avatar', 'seasons.seasonName',
     ])
-    .where('cards.state', '=', 1)
+    .where(isShownCard)
 }
 
 type CardRow = Awaited<ReturnType<ReturnType<typeof cardQuery>['execute']>>[number]
@@ -195,7 +210,7 @@ export async function idsWithGuides(db: Db, kind: string): Promise<Set<number>> 
     .select('cardLinks.targetId')
     .distinct()
     .where('cardLinks.targetKind', '=', kind)
-    .where('cards.state', '=', 1)
+    .where(isShownCard)
     .execute()
   return new Set(rows.map((r) => r.targetId))
 }

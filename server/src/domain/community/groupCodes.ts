@@ -1,3 +1,4 @@
+// Community family: cards and guides, questions and shares, votes, team-up posts, group pictures.
 // Pictures of the community groups and accounts shown on the community home.
 import type { Db } from '../../db'
 

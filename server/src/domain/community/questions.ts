@@ -1,3 +1,4 @@
+// Community family: cards and guides, questions and shares, votes, team-up posts, group pictures.
 // The community's questions and shares: the feed, a post with its replies, posting, replying,
 // hiding posts and authors, and reports for the administrators.
 import { sql } from 'kysely'
@@ -6,7 +7,7 @@ import type { PostLimits } from '../../config'
 import { ApiError, badRequest, notFound } from '../../errors'
 import { CARD_QUESTION, ICON_GUIDE } from '../../db/schema/card'
 import { QUESTION_SUBTYPE_KIND } from '../../db/schema/cardFeed'
-import { cardQuery, containsText, toCardRecord, type CardRecord } from './cards'
+import { cardQuery, containsText, isShownCard, toCardRecord, type CardRecord } from './cards'
 import { offsetOf, type PageArgs } from '../common/paging'
 import { hitPostLimits, hitRateLimit } from '../common/rateLimit'
 import { votesOf } from './votes'
@@ -175,7 +176,7 @@ export async function subReplies(db: Db, replyId: number): Promise<SubReply[]> {
 }
 
 async function shownCard(db: Db, cardId: number): Promise<{ id: number; userId: number | null }> {
-  const card = await db.selectFrom('cards').select(['id', 'userId']).where('id', '=', cardId).where('state', '=', 1).executeTakeFirst()
+  const card = await db.selectFrom('cards').select(['id', 'userId']).where('id', '=', cardId).where(isShownCard).executeTakeFirst()
   if (!card) throw notFound('帖子不存在')
   return card
 }

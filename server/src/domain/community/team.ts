@@ -1,3 +1,4 @@
+// Community family: cards and guides, questions and shares, votes, team-up posts, group pictures.
 // Team-up posts: the seasons, modes and zones they are filed under, the filtered list, posting.
 import type { Db } from '../../db'
 import type { PostLimits } from '../../config'

@@ -1,3 +1,4 @@
+// Community family: cards and guides, questions and shares, votes, team-up posts, group pictures.
 // One vote per user and card or reply, with the item's like and dislike counts kept in step.
 import { sql } from 'kysely'
 import { inTransaction, type Db } from '../../db'

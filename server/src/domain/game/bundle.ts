@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // The season bundle: one JSON document holding a season's whole game data, the format of the
 // seed, of `season:export` and of `season:import`. Entries carry a stable `key` (unique in their
 // family), so that a new bundle is matched with the data already published entry by entry.

@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // Checks a season bundle completely before anything is written: its shape (TypeBox), its keys and
 // references, and its pictures. Every fault is reported with its path in the document
 // ("/heroes/3/traits/1"); a bundle with any fault is refused as a whole.

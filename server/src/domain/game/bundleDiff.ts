@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // What a new season bundle changes against the published one, entry by entry and figure by figure,
 // and the version-change records the 版本改动 pane reads, made from that: a figure that rose goes
 // under 增强 (zq), one that fell under 减弱 (xr); added and removed entries, text, picture and link

@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // Where a season bundle comes from (a JSON file beside its pictures, or a zip holding both) and
 // where its pictures go (below /files/, named by their content).
 import fs from 'node:fs/promises'

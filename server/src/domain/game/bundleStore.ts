@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // Season bundles and the game tables: the published data of a season read back as a bundle, and a
 // checked bundle published as a new game version in one transaction (entries matched by key:
 // changed ones updated in place, new ones added, missing ones retired but kept).

@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // Reads of the game's reference data: seasons, heroes, traits, equipment, runes and the season's
 // bonus systems, in the record forms the app reads.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'

@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // Importing a season bundle, as the command line and the console do it: check it whole, show what
 // it changes, and (unless only looking) publish it as a new game version.
 import type { Db } from '../../db'

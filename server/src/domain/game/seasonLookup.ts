@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // The season a read is about, named by the app's stored season name.
 import type { Db } from '../../db'
 import { notFound } from '../../errors'

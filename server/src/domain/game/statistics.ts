@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // Match statistics of a season's heroes, items, traits and runes, and the types that narrow them.
 import type { Db } from '../../db'
 import { seasonIdByName } from './seasonLookup'

@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // Statistics rankings imported from CSV, one kind (heroes, items, traits, runes) of one game
 // version at a time: the file is checked whole, then replaces that version's rows of the kind in
 // one transaction.

@@ -1,3 +1,4 @@
+// Game family: the game's reference data and season bundles, the season a read is about, statistics, versions.
 // Game versions of a season, the changes each version made, and the app's own update check.
 import type { Db } from '../../db'
 import { CHANGE_LISTS, type ChangeList } from '../../db/schema/stats'

@@ -1,3 +1,4 @@
+// Lineups family: lineup lists and details, writing and review, trait tallies and the game data lineups read.
 // What lineups read of the game's reference data: seasons, heroes with their traits, items and
 // the names behind the bonus pictures.
 import type { Db } from '../../db'

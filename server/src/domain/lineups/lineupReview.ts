@@ -1,3 +1,4 @@
+// Lineups family: lineup lists and details, writing and review, trait tallies and the game data lineups read.
 // Review of submitted lineups by an administrator: approval makes a lineup public, rejection
 // leaves it visible to its author only.
 import { inTransaction, type Db } from '../../db'

@@ -1,3 +1,4 @@
+// Lineups family: lineup lists and details, writing and review, trait tallies and the game data lineups read.
 // Trait tallies of lineup boards: the detail record's active traits, the editor's tally of named
 // heroes and the traits of one hero. One counting rule (traitTally.ts) for all of them.
 import type { Db } from '../../db'

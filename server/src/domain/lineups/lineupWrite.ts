@@ -1,3 +1,4 @@
+// Lineups family: lineup lists and details, writing and review, trait tallies and the game data lineups read.
 // Writing lineups: the record the editor sends (create, or replace the author's own lineup), taking
 // a lineup down, and the store the seed shares. Heroes, items, runes and bonuses arrive as names
 // and pictures and are resolved against the lineup's season; the editor's write refuses anything
@@ -7,6 +8,7 @@ import type { Selectable } from 'kysely'
 import type { LineupHeroTable, LineupState } from '../../db/schema/lineup'
 import { ApiError, badRequest, forbidden, notFound } from '../../errors'
 import { cellOf, STAGES, type Stage } from '../../../../shared/lineupCode'
+import { wholeOf } from '../common/paging'
 import { indexLineup, lineupsChanged, pieces } from './lineups'
 import { sanitizeRichHtml } from '../common/htmlSanitize'
 import { hitRateLimit } from '../common/rateLimit'
@@ -144,8 +146,8 @@ function slotEquip(zb: unknown[], s: SeasonLookups, strict: boolean): { core: nu
     if (!slot || typeof slot !== 'object') return []
     const r = slot as { id?: unknown; equipImg?: unknown }
     if (typeof r.equipImg !== 'string' || r.equipImg === '') return []
-    const id = Number(r.id)
-    if (Number.isInteger(id) && s.equips.has(id)) return [id]
+    const id = wholeOf(r.id)
+    if (s.equips.has(id)) return [id]
     if (strict) throw badRequest('装备不存在或不属于本赛季')
     return []
   })
@@ -307,7 +309,7 @@ async function heroRowsOf(
     if (strict && length(tianJobCount) > LINEUP_LIMITS.tianJobCount) throw badRequest('羁绊计数无效')
     if (strict && chosenTraitCount(tianJobCount) < 0) throw badRequest(NEGATIVE_TRAIT_COUNT)
 
-    const entryId = present(h.legendId) && Number.isInteger(Number(h.id)) ? Number(h.id) : null
+    const entryId = present(h.legendId) && Number.isInteger(wholeOf(h.id)) ? wholeOf(h.id) : null
     return {
       entryId,
       row: {
@@ -364,7 +366,7 @@ export async function addLineup(db: Db, userId: number, body: AddRequest): Promi
   const state = userState(body.state)
   let id: number | undefined
   if (present(body.id)) {
-    id = Number(body.id)
+    id = wholeOf(body.id)
     if (!Number.isInteger(id) || id < 1 || id > 2 ** 31 - 1) throw badRequest('参数错误：id 无效')
   }
   // A new lineup belongs to the editor's season; a replaced one keeps its own.

@@ -1,3 +1,4 @@
+// Lineups family: lineup lists and details, writing and review, trait tallies and the game data lineups read.
 // Lineups: the list and detail records (writing is lineupWrite.ts).
 import { readerOf, type Db } from '../../db'
 import { LINEUP_LEVELS } from '../../db/schema/lineup'
@@ -374,12 +375,17 @@ export async function quickTags(db: Db) {
   return db.selectFrom('quickTags').select(['id', 'confName']).orderBy('sort').orderBy('id').execute()
 }
 
-/** Banners of the carousel: the picture and the notice a tap opens. */
-export async function banners(db: Db) {
-  return db.selectFrom('banners').select(['id', 'noticeTitle', 'noticeId']).orderBy('sort').orderBy('id').execute()
+/** Banners of the carousel (published, within their window): the picture and the notice a tap opens. */
+export async function banners(db: Db, now = new Date()) {
+  const at = now.toISOString()
+  return db.selectFrom('banners').select(['id', 'noticeTitle', 'noticeId'])
+    .where('state', '=', 1)
+    .where((eb) => eb.or([eb('startAt', '=', ''), eb('startAt', '<=', at)]))
+    .where((eb) => eb.or([eb('endAt', '=', ''), eb('endAt', '>', at)]))
+    .orderBy('sort').orderBy('id').execute()
 }
 
 export async function noticeById(db: Db, id: number) {
-  const n = await db.selectFrom('notices').select(['id', 'title', 'noticeContent', 'createdAt']).where('id', '=', id).executeTakeFirst()
+  const n = await db.selectFrom('notices').select(['id', 'title', 'noticeContent', 'createdAt']).where('id', '=', id).where('state', '=', 1).executeTakeFirst()
   return n ? { id: n.id, title: n.title, noticeContent: n.noticeContent, createTime: n.createdAt } : undefined
 }

@@ -1,3 +1,4 @@
+// Lineups family: lineup lists and details, writing and review, trait tallies and the game data lineups read.
 // Trait tally of a board: which traits its heroes activate and with how many units.
 
 export interface TallyTrait {

@@ -1,3 +1,4 @@
+// Wallet family: coins, recharges through a payment provider, withdrawals and the bill.
 // Recharges: orders made for the signed-in user, a payment provider behind one interface, and the
 // provider's signed notification that settles an order exactly once.
 import crypto from 'node:crypto'

@@ -1,3 +1,4 @@
+// Wallet family: coins, recharges through a payment provider, withdrawals and the bill.
 // The coin wallet: every change of a user's coins, withdrawal applications and their decisions,
 // and the ledger the bill reads. Balances live on the users row (`useMoney` available, `noMoney`
 // frozen); every change goes through moveCoins, one conditional UPDATE that never lets either

@@ -16,7 +16,8 @@ import {
   reportedSlots, RUNE_SLOTS, RUSH_SLOTS, TEXT_FIELDS,
   type Cell, type EditorHero, type EquipItem, type PickedHero, type PickSlot, type SlotList, type Stage,
 } from '@/utils/lineupEditor'
-import { buildLineupRecord, saveFailureText, type SaveState } from '@/utils/lineupRecord'
+import { buildLineupRecord, type SaveState } from '@/utils/lineupRecord'
+import { saveFailureText } from '@/flows/saveFailure'
 import { CodeImportError, finalBoardOfCode } from '@/utils/lineupImport'
 import { isOne } from '@/utils/picture'
 
