@@ -190,6 +190,8 @@ async function listRoutes(): Promise<boolean> {
       { name: 'picker: runes', url: `${api}/qlzStrongLineup/queryRune?seasonName=${s}&runeName=`, hasData: nonEmpty },
       { name: 'picker: bonuses', url: `${api}/qlzStrongLineup/queryNationPower?seasonName=${s}`, hasData: nonEmpty },
       { name: 'quick tags', url: `${api}/qlzStrongLineup/queryFastType`, hasData: nonEmpty },
+      // Drawn and rasterised per request, its hashes written.
+      { name: 'picture code', url: `${api}/randomImage`, hasData: (r: any) => typeof r?.imgStr === 'string' && r.imgStr.startsWith('data:image/png') },
     ]
     for (const r of routes) await check(r.url, r.hasData)
 

@@ -29,7 +29,7 @@ describe('wallet', () => {
       env: { PAY_NOTIFY_KEY: NOTIFY_KEY, SMS_INTERVAL_SECONDS: '0', SMS_DAILY_MAX: '100' },
     })
     call = caller(t)
-    api = accountCalls(call)
+    api = accountCalls(call, t)
   })
   afterAll(() => t.close())
 
@@ -151,7 +151,7 @@ describe('wallet', () => {
       const off = await createTestApp({ seed: false, env: { PAY_PROVIDER: '' } })
       try {
         const offCall = caller(off)
-        const { token } = await accountCalls(offCall).registered()
+        const { token } = await accountCalls(offCall, off).registered()
         expect(await offCall('POST', '/api/wallet/pay?payMode=1&cbCount=1&userId=&money=10', { token })).toMatchObject({ code: 400, message: '暂未开通充值' })
         expect((await offCall('POST', '/api/wallet/sandbox/pay?orderNo=R1&action=confirm', { token })).code).toBe(404)
       } finally {
