@@ -14,6 +14,7 @@ import { trammelsRoutes } from './trammels'
 import { teamRoutes } from './team'
 import { walletRoutes } from './wallet'
 import { feedbackRoutes } from './feedback'
+import { adminRoutes } from './admin'
 
 const HEALTH_TIMEOUT_MS = 2000
 
@@ -49,4 +50,5 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(teamRoutes)
   await app.register(walletRoutes)
   await app.register(feedbackRoutes)
+  await app.register(adminRoutes, { prefix: '/admin' })
 }
