@@ -102,6 +102,20 @@ describe('console sign-in', () => {
     expect((await res({ name: d.name, password: ADMIN_PASSWORD, otp: await otpNow(d.secret) })).json()).toMatchObject({ code: 403, message: '该管理员账号已停用' })
   })
 
+  it('marks the cookie Secure when the request came over https', async () => {
+    const behindProxy = await createTestApp({ seed: false, env: { TRUST_PROXY: 'true' } })
+    try {
+      const { secret } = await addAdmin(behindProxy.dbh.db, CLI_ACTOR, { name: 'secure1', password: ADMIN_PASSWORD, role: 'editor' })
+      const res = await behindProxy.app.inject({
+        method: 'POST', url: '/api/admin/session', headers: { 'x-requested-with': 'qlz-console', 'x-forwarded-proto': 'https' },
+        payload: { name: 'secure1', password: ADMIN_PASSWORD, otp: await otpNow(secret) },
+      })
+      expect(String(res.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Secure$/)
+    } finally {
+      await behindProxy.close()
+    }
+  })
+
   it('locks after repeated wrong tries, counted before comparing, wrong codes included', async () => {
     const { secret } = await addAdmin(db(), CLI_ACTOR, { name: 'locked1', password: ADMIN_PASSWORD, role: 'finance' })
     const res = (password: string, otp: string) => t.app.inject({
