@@ -272,6 +272,18 @@ describe('console decisions', () => {
     expect(await signIn()).toMatchObject({ code: 200 })
   })
 
+  it('bans a reported post\'s author for some days from the report, hiding the post', async () => {
+    const post = await reportedPost()
+    expect(await admin('POST', `/reports/${post.cardId}/decide`, admins.moderator, { action: 'ban' })).toMatchObject({ code: 400 })
+    expect(await admin('POST', `/reports/${post.cardId}/decide`, admins.moderator, { action: 'ban', reason: '刷广告', banDays: 30 })).toMatchObject({ code: 200 })
+    const u = await db().selectFrom('users').select(['banUntil', 'banReason']).where('id', '=', post.authorId).executeTakeFirstOrThrow()
+    expect(Date.parse(u.banUntil!) - Date.now()).toBeGreaterThan(29 * 86400_000)
+    expect(u.banReason).toBe('刷广告')
+    expect(await api('GET', '/user/getUserInfo', post.authorToken)).toMatchObject({ code: 401 })
+    const trail = await db().selectFrom('auditLog').select(['action', 'targetId']).orderBy('id', 'desc').limit(2).execute()
+    expect(trail).toEqual([{ action: 'user.ban', targetId: String(post.authorId) }, { action: 'report.ban', targetId: String(post.cardId) }])
+  })
+
   it('shows a number whole only on the detail, and audits the view', async () => {
     const u = await signedInUser(db(), { phone: '13933334444' })
     const list = await admin('GET', '/users?q=1393333', admins.moderator)
