@@ -5,7 +5,7 @@ import type { Db } from '../../db'
 import { checkBundle, type BundleError } from './bundleCheck'
 import type { BundleDiff, ChangeDraft } from './bundleDiff'
 import { claimedSeason, picturesKnownTo, storePictures, type LoadedBundle } from './bundleFiles'
-import { previewBundle, publishBundle, type Published } from './bundleStore'
+import { previewBundle, publishBundle, type PublishInput, type Published } from './bundleStore'
 
 export interface SeasonImportInput {
   loaded: LoadedBundle
@@ -15,6 +15,7 @@ export interface SeasonImportInput {
   dryRun: boolean
   /** The change records as the editor left them; made from the diff when absent. */
   changes?: ChangeDraft[]
+  audit?: PublishInput['audit']
 }
 
 export type SeasonImportResult =
@@ -30,6 +31,6 @@ export async function importSeason(db: Db, input: SeasonImportInput): Promise<Se
   if (input.dryRun) return { ok: true, seasonName: checked.bundle.season.name, diff: preview.diff, changes, published: null }
   // Pictures first: a failed publish leaves only unused files, named by their content.
   await storePictures(input.filesDir, checked.pictures)
-  const published = await publishBundle(db, { bundle: checked.bundle, versionNo: input.versionNo, changes: input.changes })
+  const published = await publishBundle(db, { bundle: checked.bundle, versionNo: input.versionNo, changes: input.changes, audit: input.audit })
   return { ok: true, seasonName: checked.bundle.season.name, diff: published.diff, changes, published }
 }
