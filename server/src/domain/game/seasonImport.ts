@@ -2,6 +2,7 @@
 // Importing a season bundle, as the command line and the console do it: check it whole, show what
 // it changes, and (unless only looking) publish it as a new game version.
 import type { Db } from '../../db'
+import { recordAudit, type Actor } from '../console/audit'
 import { checkBundle, type BundleError } from './bundleCheck'
 import type { BundleDiff, ChangeDraft } from './bundleDiff'
 import { claimedSeason, picturesKnownTo, storePictures, type LoadedBundle } from './bundleFiles'
@@ -33,4 +34,12 @@ export async function importSeason(db: Db, input: SeasonImportInput): Promise<Se
   await storePictures(input.filesDir, checked.pictures)
   const published = await publishBundle(db, { bundle: checked.bundle, versionNo: input.versionNo, changes: input.changes, audit: input.audit })
   return { ok: true, seasonName: checked.bundle.season.name, diff: published.diff, changes, published }
+}
+
+/** The audit step of a publish or a rollback by `actor` (written in the publishing transaction). */
+export function publishAudit(actor: Actor, action: 'season.publish' | 'season.rollback', seasonName: string): PublishInput['audit'] {
+  return (trx, p) => recordAudit(trx, actor, {
+    action, targetKind: 'version', targetId: p.versionId,
+    after: { seasonName, versionNo: p.versionNo, added: p.diff.added.length, removed: p.diff.removed.length, changed: p.diff.changed.length },
+  })
 }
