@@ -3,10 +3,11 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import fsp from 'node:fs/promises'
 import multipart from '@fastify/multipart'
 import { badRequest, ok } from '../../errors'
-import { filesDir } from '../../plugins/static'
-import { storeUpload } from '../../plugins/upload'
+import { receiveUpload, storeReceived } from '../../plugins/upload'
+import { limiter } from '../../domain/common/pictures'
 import { claimedSeason, picturesKnownTo, readBundleBytes } from '../../domain/game/bundleFiles'
 import { bundleOfSeason, rollbackSeason, seasonVersions } from '../../domain/game/bundleStore'
 import { importSeason, publishAudit } from '../../domain/game/seasonImport'
@@ -48,7 +49,8 @@ const BannerBody = Type.Object({
 
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.dbh.db
-  const files = filesDir(app.config.dataDir)
+  const store = app.store
+  const encodeSlot = limiter(app.config.pictureEncodeConcurrency)
   const fileBases = app.config.filesPublicUrls
   const area = { area: 'content' as const }
   await app.register(multipart, { limits: { fileSize: BUNDLE_MAX_BYTES, files: 1, fields: 5, fieldSize: 2 * 1024 * 1024, parts: 10 } })
@@ -83,7 +85,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Checks an uploaded bundle and answers its faults, or the diff and the version changes made from it.
   app.post('/content/bundle/check', { config: area, bodyLimit: BUNDLE_MAX_BYTES }, async (req) => {
     const { loaded } = await uploadedBundle(req)
-    return ok(await importSeason(db, { loaded, filesDir: files, versionNo: '', dryRun: true }))
+    return ok(await importSeason(db, { loaded, store, versionNo: '', dryRun: true }))
   })
 
   // Publishes the uploaded bundle with the version changes as the editor left them.
@@ -106,7 +108,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }))
     }
     const done = await importSeason(db, {
-      loaded, filesDir: files, versionNo, dryRun: false, changes,
+      loaded, store, versionNo, dryRun: false, changes,
       audit: publishAudit(actor, 'season.publish', claimedSeason(loaded.document) ?? ''),
     })
     return ok(done)
@@ -123,7 +125,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: area, bodyLimit: 6 * 1024 * 1024,
   }, async (req) => {
     const actor = adminOf(req)
-    const done = await importStatistics(db, { ...req.body, knownPath: picturesKnownTo(db, files, req.body.seasonName) })
+    const done = await importStatistics(db, { ...req.body, knownPath: picturesKnownTo(db, store, req.body.seasonName) })
     if (done.ok) {
       await recordAudit(db, actor, { action: 'statistics.import', targetKind: 'statistics', targetId: `${req.body.seasonName}/${req.body.versionNo}/${req.body.statisticsType}`, after: { rows: done.rows } })
     }
@@ -135,8 +137,13 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     adminOf(req)
     const part = await req.file()
     if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件')
-    const stored = await storeUpload(part.file, files, { imageMaxBytes: app.config.uploadImageMaxBytes, videoMaxBytes: app.config.uploadVideoMaxBytes })
-    return ok(stored.path)
+    const received = await receiveUpload(part.file, store.tempDir, { imageMaxBytes: app.config.uploadImageMaxBytes, videoMaxBytes: app.config.uploadVideoMaxBytes })
+    try {
+      if (part.file.truncated) throw badRequest('文件过大')
+      return ok(await storeReceived(db, store, received, null, encodeSlot, req.log))
+    } finally {
+      await fsp.rm(received.file, { force: true })
+    }
   })
 
   // ------------------------------------------------------------ articles
