@@ -131,7 +131,7 @@ describe('editors\' console', () => {
     await expect.poll(() => page.locator('[data-test=article-preview]').textContent()).toContain('第一段：先看经济。')
     await shot(page, 'article')
     await page.locator('[data-test=publish-article]').click()
-    await page.locator('.el-message--success', { hasText: '已发布' }).waitFor()
+    await page.locator('.el-message--success', { hasText: /^\s*已发布\s*$/ }).waitFor()
     const row = page.locator('[data-test=articles] .el-table__row', { hasText: '控制台发布的教学' })
     await expect.poll(() => row.textContent()).toContain('已发布')
     const id = Number(await row.locator('td').first().textContent())
