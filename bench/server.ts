@@ -11,7 +11,8 @@
 // The server runs in a child process (the real start-up: migrations, seed, buildApp, listen on
 // loopback) with a throw-away data folder, so that its memory is measured apart from the load
 // generator's. Requests ask for compressed answers, as browsers do. Settings: BENCH_SECONDS (per
-// route, default 10), BENCH_CONNECTIONS (default 50).
+// route, default 10), BENCH_CONNECTIONS (default 50), BENCH_DATABASE_URL (the server on that
+// PostgreSQL database instead of a throw-away SQLite file; it is migrated and seeded if empty).
 import { fork, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
 import fs from 'node:fs'
@@ -79,7 +80,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     execArgv: [...process.execArgv, '--expose-gc'],
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   return new Promise((resolve, reject) => {
@@ -129,9 +130,9 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
 }
 
-async function firstSeason(url: string): Promise<string> {
-  const seasons = (await (await fetch(`${url}/api/qlzSeason/list`)).json()) as { result?: { seasonName: string }[] }
-  return encodeURIComponent(seasons.result?.[0]?.seasonName ?? '')
+async function firstSeason(url: string): Promise<{ name: string; id: number }> {
+  const seasons = (await (await fetch(`${url}/api/qlzSeason/list`)).json()) as { result?: { seasonName: string; id: number }[] }
+  return { name: encodeURIComponent(seasons.result?.[0]?.seasonName ?? ''), id: seasons.result?.[0]?.id ?? 0 }
 }
 
 function lineupListUrl(url: string, season: string, extra: Record<string, string> = {}): string {
@@ -166,8 +167,11 @@ async function listRoutes(): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-bench-'))
   const { child, url } = await startChild(dataDir)
   try {
-    const s = await firstSeason(url)
+    const season = await firstSeason(url)
+    const s = season.name
     const api = `${url}/api`
+    const firstLineup = (await (await fetch(lineupListUrl(url, s))).json()) as { result?: { records?: { id: number }[] } }
+    const lineupId = firstLineup.result?.records?.[0]?.id ?? 0
     const routes = [
       { name: 'health (ceiling)', url: `${api}/health`, hasData: (r: any) => r === 'ok' },
       { name: 'heroes p.1', url: `${api}/qlzLegendsInfo/list?legendName=&pageNo=1&seasonName=${s}&level=&job=&traits=&cost=&staticSelect=`, hasData: hasRecords },
@@ -181,6 +185,11 @@ async function listRoutes(): Promise<boolean> {
       { name: 'picker: runes', url: `${api}/qlzStrongLineup/queryRune?seasonName=${s}&runeName=`, hasData: nonEmpty },
       { name: 'picker: bonuses', url: `${api}/qlzStrongLineup/queryNationPower?seasonName=${s}`, hasData: nonEmpty },
       { name: 'quick tags', url: `${api}/qlzStrongLineup/queryFastType`, hasData: nonEmpty },
+      { name: 'lineup detail', url: `${api}/qlzStrongLineup/getLineDetail?id=${lineupId}`, hasData: nonEmpty },
+      { name: 'team-up list', url: `${api}/qlzTeam/list?reason=&model=&useServer=&pageNo=1&pageSize=10`, hasData: (r: any) => Array.isArray(r?.records) },
+      { name: 'team selects', url: `${api}/qlzTeam/getSelectList?seasonId=`, hasData: nonEmpty },
+      { name: 'attribute list', url: `${api}/qlzSeason/attrList?seasonId=${season.id}`, hasData: nonEmpty },
+      { name: 'hero jobs', url: `${api}/qlzLegendsInfo/queryJob?seasonName=${s}`, hasData: nonEmpty },
     ]
     for (const r of routes) await check(r.url, r.hasData)
 

@@ -32,6 +32,8 @@ export const FAMILIES = {
   lineups: 3000,
   /** Articles, notices and banners: dropped by posts, replies and votes; read counts show within the TTL. */
   cards: 3000,
+  /** Team-up posts: dropped by posting; authors' pictures and closed accounts show within the TTL. */
+  team: 3000,
 } as const
 export type Family = keyof typeof FAMILIES
 
