@@ -8,6 +8,8 @@
 // process, on the main connection and through the SQLite read workers), then the trivial route's
 // p99 while bursts of uncached lists run against the server.
 //
+// Every route is loaded right after the trivial route, whose rate is that route's ceiling.
+//
 // The server runs in a child process (the real start-up: migrations, seed, buildApp, listen on
 // loopback) with a throw-away data folder, so that its memory is measured apart from the load
 // generator's. Requests ask for compressed answers, as browsers do. Settings: BENCH_SECONDS (per
@@ -201,8 +203,14 @@ async function listRoutes(): Promise<boolean> {
       const res = await autocannon({ url: u, connections, duration: seconds, headers })
       return { rps: res.requests.average, p99: res.latency.p99, bad: res.errors + res.timeouts + res.non2xx }
     }
-    const results: { name: string; rps: number; p99: number; bad: number }[] = []
-    for (const r of routes) results.push({ name: r.name, ...(await load(r.url)) })
+    // Each route right after a run of the trivial route, its ceiling in the ratio: the machine's
+    // other work weighs on both alike.
+    const results: { name: string; rps: number; p99: number; bad: number; ceiling: number }[] = []
+    for (const r of routes) {
+      const ceiling = r === routes[0] ? null : (await load(routes[0]!.url)).rps
+      const res = await load(r.url)
+      results.push({ name: r.name, ...res, ceiling: ceiling ?? res.rps })
+    }
 
     // Request logging's cost: the trivial route with and without request lines, taken in turns
     // (the medians of three rounds each) so that the machine's other work weighs on both alike.
@@ -221,10 +229,9 @@ async function listRoutes(): Promise<boolean> {
     }
     const withLines = median(logged)
 
-    const ceiling = results[0]!.rps
-    console.log(`${pad('route', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}errors`)
+    console.log(`${pad('route', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ceiling', 10)}${pad('ratio', 8)}errors`)
     for (const r of results) {
-      console.log(`${pad(r.name, 22)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99.toFixed(1), 9)}${pad((r.rps / ceiling).toFixed(2), 8)}${r.bad}`)
+      console.log(`${pad(r.name, 22)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99.toFixed(1), 9)}${pad(r.ceiling.toFixed(0), 10)}${pad((r.rps / r.ceiling).toFixed(2), 8)}${r.bad}`)
     }
     const logCost = 1 - withLines / quiet.rps
     console.log(`\nrequest logging: health ${withLines.toFixed(0)} req/s with request lines, ${quiet.rps.toFixed(0)} without (medians of 3 × 5 s in turns): costs ${(logCost * 100).toFixed(1)} %`)
@@ -242,7 +249,7 @@ async function listRoutes(): Promise<boolean> {
     const misses: string[] = []
     if (cleaningRatio > 5) misses.push(`rich-text cleaning: unbalanced tags take ${cleaningRatio.toFixed(1)} × an ordinary paragraph (target at most 5 ×)`)
     for (const r of results.slice(1)) {
-      if (r.rps < ceiling / 2) misses.push(`${r.name}: ${(r.rps / ceiling).toFixed(2)} of the ceiling (target at least 0.5)`)
+      if (r.rps < r.ceiling / 2) misses.push(`${r.name}: ${(r.rps / r.ceiling).toFixed(2)} of the ceiling (target at least 0.5)`)
       if (r.p99 >= 20) misses.push(`${r.name}: p99 ${r.p99} ms (target under 20 ms)`)
     }
     for (const r of [...results, { name: 'health without request lines', ...quiet }]) if (r.bad > 0) misses.push(`${r.name}: ${r.bad} failed requests`)
