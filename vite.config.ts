@@ -17,7 +17,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/qlz-icon-font', import.meta.url))),
-    preloadFirstPage(firstPage),
+    preloadFirstPage(firstPage, fileURLToPath(new URL('./index.html', import.meta.url))),
     pwa(),
     precompress(),
   ],

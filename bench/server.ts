@@ -192,6 +192,8 @@ async function listRoutes(): Promise<boolean> {
       { name: 'team selects', url: `${api}/qlzTeam/getSelectList?seasonId=`, hasData: nonEmpty },
       { name: 'attribute list', url: `${api}/qlzSeason/attrList?seasonId=${season.id}`, hasData: nonEmpty },
       { name: 'hero jobs', url: `${api}/qlzLegendsInfo/queryJob?seasonName=${s}`, hasData: nonEmpty },
+      // Drawn and rasterised per request, its hashes written.
+      { name: 'picture code', url: `${api}/randomImage`, hasData: (r: any) => typeof r?.imgStr === 'string' && r.imgStr.startsWith('data:image/png') },
     ]
     for (const r of routes) await check(r.url, r.hasData)
 

@@ -3,12 +3,13 @@ import path from 'node:path'
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 /**
- * The entry page names the first tab's page chunk, everything it imports and its styles, so the
- * browser fetches them together with the entry script instead of one round after another. The
- * page's styles are fetched, not applied: as stylesheets they would hold back the start screen's
- * first paint; the page's chunk applies them (from the cache) when it loads.
+ * The entry page (`entryHtml`) names the first tab's page chunk, everything it imports and its
+ * styles, so the browser fetches them together with the entry script instead of one round after
+ * another. The page's styles are fetched, not applied: as stylesheets they would hold back the
+ * start screen's first paint; the page's chunk applies them (from the cache) when it loads. Other
+ * pages of the build (the stand-alone document page) are left as they are.
  */
-export function preloadFirstPage(pageFile: string): Plugin {
+export function preloadFirstPage(pageFile: string, entryHtml: string): Plugin {
   return {
     name: 'qlz-preload-first-page',
     apply: 'build',
@@ -16,7 +17,7 @@ export function preloadFirstPage(pageFile: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle || !ctx.chunk) return
+        if (!bundle || !ctx.chunk || path.normalize(ctx.filename) !== path.normalize(entryHtml)) return
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
         const page = chunks.find((c) => c.facadeModuleId && path.normalize(c.facadeModuleId) === path.normalize(pageFile))
         if (!page) return

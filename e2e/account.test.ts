@@ -7,10 +7,9 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchBrowser, newPhonePage } from './browser'
 import { startTestServer, type TestServer } from './server'
-import { issuePictureCode } from '../server/src/domain/account/captcha'
 import { decide, listWaiting } from '../server/src/domain/account/reviews'
 import { idCardCheckChar } from '../shared/validators'
-import { toast, apiAt } from './pages'
+import { toast, apiAt, registerAt } from './pages'
 
 const STRATEGY = 'pages/strategy/main/main'
 const MINE = 'pages/account/mine/mine'
@@ -27,7 +26,8 @@ const newPhone = () => String(nextPhone++)
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
-  server = await startTestServer()
+  // Codes go to a number again at once: registrations send one first.
+  server = await startTestServer({ SMS_INTERVAL_SECONDS: '0' })
   browser = await launchBrowser()
 })
 
@@ -63,9 +63,7 @@ const appKeys = (page: Page) =>
 
 const api = apiAt(() => server.url)
 
-async function register(phone: string, password: string): Promise<void> {
-  await api('POST', '/userRegister', { phone, password, repassword: password, realname: '', cardNo: '', email: '' })
-}
+const register = (phone: string, password: string) => registerAt(api, phone, password)
 
 /** The newest SMS code sent to the number, from the development outbox. */
 async function smsCode(phone: string, after = 0): Promise<string> {
@@ -83,23 +81,14 @@ async function lastSmsId(phone: string): Promise<number> {
 }
 
 /**
- * Opens a screen with a picture code and answers with the characters the picture shows: the test
- * draws that picture code itself, through the server's own code and database, and hands it to the page.
+ * Opens a screen with a picture code and answers with the characters its picture shows, as the
+ * development reader tells them for the picture's key.
  */
 async function withPictureCode(page: Page, open: () => Promise<unknown>): Promise<string> {
-  let text = ''
-  const pattern = '**/api/randomImage*'
-  await page.route(pattern, async (route) => {
-    const acc = server.config.account
-    const issued = await issuePictureCode(server.dbh.db, { ttlMs: acc.pictureCodeTtlMs, maxTries: acc.pictureCodeMaxTries })
-    text = issued.codeStr
-    await route.fulfill({ json: { code: 200, message: '操作成功', result: { imgStr: issued.imgStr, key: issued.key } } })
-  })
   const answer = page.waitForResponse((r) => r.url().includes('/api/randomImage'))
   await open()
-  await answer
-  await page.unroute(pattern)
-  return text
+  const { result } = await (await answer).json() as { result: { key: string } }
+  return (await api<{ code: string }>('GET', `/dev/captcha?key=${encodeURIComponent(result.key)}`)).code
 }
 
 /** Types an SMS code once the code screen's input has the focus (the code may be in before it opens). */
@@ -131,21 +120,32 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 describe('sign-in', () => {
-  it('registration signs in on the 攻略 tab with the first season; sign-out empties the store', async () => {
-    const page = await openApp('pages/account/login/register/register')
+  it('registration from the sign-in screen proves the number by SMS and signs in; after a sign-out the SMS sign-in lands in the same account', async () => {
+    const page = await openApp(LOGIN)
+    const codeStr = await withPictureCode(page, () => inPage(page, 'to-register').click())
+    await waitForPage(page, 'pages/account/login/register/register')
     const phone = newPhone()
     await inPage(page, 'reg-phone').fill(phone)
+    // The SMS code needs the picture code first.
+    await inPage(page, 'countdown').click()
+    await toast(page, '请输入图形验证码')
+    await inPage(page, 'picture').fill(codeStr)
     await inPage(page, 'reg-password').fill('abc12345')
     await inPage(page, 'reg-repassword').fill('abc12345')
-    await inPage(page, 'register').click()
-    await toast(page, '请阅读并同意用户协议')
-    await page.screenshot({ path: `${SHOTS}/register.png` })
+    await inPage(page, 'reg-realname').fill('张三')
     await inPage(page, 'agree').click()
+    await inPage(page, 'register').click()
+    await toast(page, '请输入短信验证码')
+    await inPage(page, 'countdown').click()
+    await inPage(page, 'countdown').filter({ hasText: /^\d+秒$/ }).waitFor()
+    await inPage(page, 'reg-smscode').fill(await smsCode(phone))
+    await page.screenshot({ path: `${SHOTS}/register.png` })
     await inPage(page, 'register').click()
     await waitForPage(page, STRATEGY)
     expect(await stackPaths(page)).toEqual([STRATEGY])
     expect(typeof (await stored(page, 'qlz_token'))).toBe('string')
-    expect((await stored(page, 'qlz_user_info')).phone).toBe(phone)
+    const registered = await stored(page, 'qlz_user_info')
+    expect(registered).toMatchObject({ phone, realname: '张三', isPwd: 1 })
     const seasons = await api<{ id: number; seasonName: string }[]>('GET', '/qlzSeason/list')
     expect([await stored(page, 'qlz_season_name'), await stored(page, 'qlz_season_id')]).toEqual([seasons[0].seasonName, seasons[0].id])
 
@@ -155,19 +155,33 @@ describe('sign-in', () => {
     await waitForPage(page, LOGIN)
     expect(await stackPaths(page)).toEqual([LOGIN])
     expect(await appKeys(page)).toEqual([null, null, null, null])
+
+    const smsPicture = await withPictureCode(page, () => page.locator('section.qlz-page--active').getByText('使用验证码登录').click())
+    await waitForPage(page, SMS_LOGIN)
+    await inPage(page, 'phone').fill(phone)
+    await inPage(page, 'picture').fill(smsPicture)
+    await inPage(page, 'agree').click()
+    const before = await lastSmsId(phone)
+    await inPage(page, 'request-sms').click()
+    await waitForPage(page, 'pages/account/login/SMSverification/SMSverification')
+    await typeCode(page, await smsCode(phone, before))
+    await waitForPage(page, STRATEGY)
+    expect(await stored(page, 'qlz_user_info')).toMatchObject({ id: registered.id, phone, realname: '张三', isPwd: 1 })
     await page.context().close()
   })
 
   it('toasts that follow the loading indicator stay up: a refused registration and a successful one', async () => {
     const phone = newPhone()
     await register(phone, 'abc12345')
-    const page = await openApp('pages/account/login/register/register')
-    const fill = async (taken: string) => {
+    const page = await newPhonePage(browser, server.url)
+    const codeStr = await withPictureCode(page, () => page.goto(`${server.url}/#/pages/account/login/register/register`))
+    const fill = async (taken: string, smscode: string) => {
       await inPage(page, 'reg-phone').fill(taken)
+      await inPage(page, 'reg-smscode').fill(smscode)
       await inPage(page, 'reg-password').fill('abc12345')
       await inPage(page, 'reg-repassword').fill('abc12345')
     }
-    await fill(phone)
+    await fill(phone, '123456')
     await inPage(page, 'agree').click()
     await inPage(page, 'register').click()
     await toast(page, '该手机号已注册')
@@ -175,7 +189,11 @@ describe('sign-in', () => {
     expect(await page.locator('.van-toast', { hasText: '该手机号已注册' }).isVisible()).toBe(true)
     expect(await activePath(page)).toBe('pages/account/login/register/register')
 
-    await fill(newPhone())
+    const fresh = newPhone()
+    await inPage(page, 'reg-phone').fill(fresh)
+    await inPage(page, 'picture').fill(codeStr)
+    await inPage(page, 'countdown').click()
+    await fill(fresh, await smsCode(fresh))
     await inPage(page, 'register').click()
     await waitForPage(page, STRATEGY)
     await page.waitForTimeout(350)

@@ -72,9 +72,16 @@ describe('documents', () => {
     ['/static/htmls/yonghu.html', '隐私政策'],
   ])('the stand-alone page %s shows the %s', async (address, heading) => {
     const page = await newPhonePage(browser, server.url)
+    // Everything the page names loads: no address of the app's own pages that does not resolve.
+    const failed: string[] = []
+    page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`) })
+    page.on('requestfailed', (r) => failed.push(`${r.failure()?.errorText} ${r.url()}`))
     await page.goto(`${server.url}${address}`)
     await page.locator('#content h2', { hasText: heading }).waitFor()
     expect(await page.title()).toBe('用户协议&隐私政策')
+    await page.waitForLoadState('networkidle')
+    expect(failed).toEqual([])
+    expect(await page.locator('link[rel="modulepreload"][href^="./"], link[rel="preload"]').count()).toBe(0)
     if (address.endsWith('?type=3')) await page.screenshot({ path: 'e2e/screens/yonghu.png' })
     await page.context().close()
   })

@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from './server'
 import { runAdmin } from '../server/src/admin/run'
 import { commands } from '../server/src/admin/commands'
 import { QR_CODES } from '../server/src/db/seed/art'
-import { toast, apiAt, inPage, waitForPage } from './pages'
+import { toast, apiAt, inPage, registerAt, waitForPage } from './pages'
 
 const LOGIN = 'pages/account/login/login/login'
 const STRATEGY = 'pages/strategy/main/main'
@@ -40,7 +40,7 @@ const shot = async (page: Page, name: string) => {
 
 /** Registers a user and signs in through the sign-in page; ends on the 攻略 tab. */
 async function signIn(phone: string, password: string): Promise<Page> {
-  await api('POST', '/userRegister', { phone, password, repassword: password, realname: '', cardNo: '', email: '' })
+  await registerAt(api, phone, password)
   const page = await newPhonePage(browser, server.url)
   await page.goto(`/#/${LOGIN}`)
   await inPage(page, 'phone').fill(phone)

@@ -60,3 +60,20 @@ export function apiAt(baseUrl: () => string) {
     return env.result
   }
 }
+
+type Api = ReturnType<typeof apiAt>
+
+/** The text of a fresh picture code, as the server's development reader tells it for its key. */
+export async function pictureCodeAt(api: Api): Promise<{ captcha: string; captchaKey: string }> {
+  const { key } = await api<{ key: string }>('GET', '/randomImage')
+  const { code } = await api<{ code: string }>('GET', `/dev/captcha?key=${encodeURIComponent(key)}`)
+  return { captcha: code, captchaKey: key }
+}
+
+/** Registers by the API as the registration screen does: a picture code, then the SMS code from the outbox. */
+export async function registerAt(api: Api, phone: string, password: string): Promise<void> {
+  const { captcha, captchaKey } = await pictureCodeAt(api)
+  await api('POST', `/sms?mobile=${phone}&smsmode=0&captcha=${encodeURIComponent(captcha)}&captchaKey=${encodeURIComponent(captchaKey)}`)
+  const [sent] = await api<{ code: string }[]>('GET', `/dev/sms/outbox?phone=${phone}`)
+  await api('POST', '/userRegister', { phone, smscode: sent.code, password, repassword: password, realname: '', cardNo: '', email: '' })
+}

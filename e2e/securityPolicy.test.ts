@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { startTestServer, type TestServer } from './server'
+import { apiAt, registerAt } from './pages'
 
 const TABS = ['pages/strategy/main/main', 'pages/info/main/main', 'pages/explore/main/main', 'pages/account/mine/mine']
 
@@ -27,7 +28,7 @@ beforeAll(async () => {
   // Signed in, so that the account tab and the settings show themselves rather than the sign-in page.
   const call = async (path: string, body?: object) =>
     (await (await fetch(`${server.url}/api${path}`, { method: 'POST', headers: body ? { 'Content-Type': 'application/json' } : {}, body: body && JSON.stringify(body) })).json()).result
-  await call('/userRegister', { phone: '13900007777', password: 'policy123', repassword: 'policy123', realname: '', cardNo: '', email: '' })
+  await registerAt(apiAt(() => server.url), '13900007777', 'policy123')
   const signIn = await call('/phoneLogin?loginModel=2&phone=13900007777&password=policy123')
   await context.addInitScript(([token, user]) => {
     if (!localStorage.getItem('qlz_token')) {

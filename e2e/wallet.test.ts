@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { launchBrowser, newPhonePage } from './browser'
-import { inPage, waitForPage, toast, apiAt } from './pages'
+import { inPage, waitForPage, toast, apiAt, registerAt } from './pages'
 import { startTestServer, type TestServer } from './server'
 
 const STRATEGY = 'pages/strategy/main/main'
@@ -20,7 +20,8 @@ let browser: Browser
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
-  server = await startTestServer()
+  // Codes go to a number again at once: registrations send one first.
+  server = await startTestServer({ SMS_INTERVAL_SECONDS: '0' })
   browser = await launchBrowser()
 })
 
@@ -47,7 +48,7 @@ describe('wallet', () => {
   it('recharges 30 through the sandbox sheet, applies for 20 with the SMS code, and the bill shows both', async () => {
     const phone = '13900005001'
     const password = 'wallet2026'
-    await api('POST', '/userRegister', { phone, password, repassword: password, realname: '', cardNo: '', email: '' })
+    await registerAt(api, phone, password)
     const page = await newPhonePage(browser, server.url)
     await page.goto(`${server.url}/#/${LOGIN}`)
     await waitForPage(page, LOGIN)

@@ -1,11 +1,10 @@
 // Builds the Fastify app: the app's own plugins, then one route plugin per service family.
-import type { Socket } from 'node:net'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config'
 import type { DbHandle } from './db'
 import { envelopePlugin, frameworkErrors } from './plugins/envelope'
-import { clientErrorAnswer, clientErrorHandler, httpLayerPlugin } from './plugins/httpLayer'
+import { answerTimeouts, clientErrorHandler, httpLayerPlugin } from './plugins/httpLayer'
 import { authPlugin } from './plugins/auth'
 import { inputGuardPlugin } from './plugins/inputGuard'
 import { bodyLogPlugin, loggerOptions, requestLogPlugin, type AppLoggerOptions } from './plugins/logging'
@@ -46,12 +45,7 @@ export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise
     keepAliveTimeout: config.keepAliveTimeoutMs,
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (config.requestTimeoutMs > 0) app.server.headersTimeout = Math.min(60_000, config.requestTimeoutMs)
-  // A request that stalls mid-body gets its answer before the connection closes; an idle one just closes.
-  app.server.on('timeout', (socket: Socket) => {
-    const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
-    if (pending && !pending.headersSent && socket.writable) socket.end(clientErrorAnswer({ code: 'ERR_HTTP_REQUEST_TIMEOUT' }))
-    else socket.destroy()
-  })
+  answerTimeouts(app.server)
   app.decorate('config', config)
   app.decorate('dbh', dbh)
   await app.register(envelopePlugin)

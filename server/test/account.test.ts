@@ -5,6 +5,7 @@ import { Writable } from 'node:stream'
 import { createTestApp, type TestApp } from './helpers'
 import { accountCalls, caller, newPhone, pictureCode, type Call } from './accountHelpers'
 import { loggerOptions } from '../src/plugins/logging'
+import { RecentPictureCodes } from '../src/domain/account/captcha'
 
 describe('sign-in', () => {
   let t: TestApp
@@ -24,13 +25,29 @@ describe('sign-in', () => {
     const b = await call('GET', '/api/randomImage')
     expect(a.code).toBe(200)
     expect(Object.keys(a.result).sort()).toEqual(['imgStr', 'key'])
-    expect(a.result.imgStr).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(a.result.imgStr).toMatch(/^data:image\/png;base64,/)
     expect(a.result.imgStr).not.toBe(b.result.imgStr)
     expect(a.result.key).not.toBe(b.result.key)
     const { captcha, captchaKey } = await pictureCode(t)
     const rows = JSON.stringify(await t.dbh.db.selectFrom('pictureCodes').selectAll().execute())
     expect(rows).not.toContain(captchaKey)
     expect(rows).not.toContain(`"${captcha}`)
+  })
+
+  it('draws the picture as pixels only: its bytes hold neither its characters nor any text or glyph markup', async () => {
+    for (let i = 0; i < 20; i++) {
+      const { imgStr, key } = (await call('GET', '/api/randomImage')).result
+      const code: string = (await call('GET', `/api/dev/captcha?key=${encodeURIComponent(key)}`)).result.code
+      expect(code).toMatch(/^[A-Za-z2-8]{4}$/)
+      const png = Buffer.from(imgStr.slice('data:image/png;base64,'.length), 'base64')
+      expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+      const chunks = new Set<string>()
+      for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) chunks.add(png.toString('latin1', at + 4, at + 8))
+      expect([...chunks]).toEqual(['IHDR', 'IDAT', 'IEND'])
+      const bytes = png.toString('latin1')
+      expect(bytes).not.toContain(code)
+      for (const mark of ['<svg', '<text', '<path', 'glyph', 'font']) expect(bytes.toLowerCase()).not.toContain(mark)
+    }
   })
 
   it('sends an SMS code only with a right picture code: a few tries, spent once right, then resends to that number', async () => {
@@ -91,9 +108,9 @@ describe('sign-in', () => {
 
   it('keeps the secrets of every account operation out of the logs', async () => {
     const { phone, token, userId } = await api.registered('Secret0pw1')
-    const secrets = ['Secret0pw1', 'Secret0pw2', 'Secret0pw3', '654321', '11010519491231002X', 'sandbox:wx-secret', token, 'visitor-device-7f3a9c']
+    const secrets = ['Secret0pw1', 'Secret0pw2', 'Secret0pw3', '654321', '11010519491231002X', 'sandbox:wx-secret', token, 'visitor-device-7f3a9c', '246813']
     const picture = await pictureCode(t)
-    await call('POST', '/api/userRegister', { body: { phone: newPhone(), password: secrets[1], repassword: secrets[1], realname: '', cardNo: secrets[4], email: '' } })
+    await call('POST', '/api/userRegister', { body: { phone: newPhone(), smscode: secrets[8], password: secrets[1], repassword: secrets[1], realname: '', cardNo: secrets[4], email: '' } })
     await call('POST', `/api/user/setLoginPwd?loginPwd=${secrets[2]}&loginPwd2=${secrets[2]}&userId=${userId}`, { token })
     await call('POST', '/api/user/updateLoginPwd', { token, body: { userId, editType: 1, oldPwd: secrets[0], newPwd: secrets[2], newPwd2: secrets[2] } })
     await call('POST', `/api/user/realNameAuthen?realname=李四&tel=${phone}&idcard=${secrets[4]}&userId=${userId}`, { token })
@@ -171,6 +188,24 @@ describe('sign-in', () => {
     expect(login.result.userInfo).toMatchObject({ phone, isPwd: 1 })
   })
 
+  it('registers only with the code sent to the number, and that account is the one every sign-in reaches', async () => {
+    const phone = newPhone()
+    await api.sendSms(phone)
+    const code = await api.lastCode(phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await api.register(phone, 'qilan2026', { smscode: wrong })).toMatchObject({ code: 400, message: '验证码错误' })
+    const other = newPhone()
+    await api.sendSms(other)
+    expect(await api.register(phone, 'qilan2026', { smscode: await api.lastCode(other) })).toMatchObject({ code: 400, message: '验证码错误' })
+    expect((await api.register(phone, 'qilan2026', { smscode: code })).code).toBe(200)
+    expect(await api.register(phone, 'qilan2026', { smscode: code })).toMatchObject({ code: 400, message: '该手机号已注册' })
+    const byPassword = await api.pwdLogin(phone, 'qilan2026')
+    await t.dbh.db.deleteFrom('rateLimits').where('key', '=', `sms:gap:${phone}`).execute()
+    await api.sendSms(phone)
+    const bySms = await api.smsLogin(phone, await api.lastCode(phone))
+    expect(bySms.result.userInfo).toMatchObject({ id: byPassword.result.userInfo.id, phone, isPwd: 1 })
+  })
+
   it('keeps only the masked identity card number of a registration', async () => {
     const phone = newPhone()
     const card = '11010519491231002X'
@@ -188,6 +223,8 @@ describe('sign-in', () => {
     it.each([
       ['a taken number', { phone: taken }, '该手机号已注册'],
       ['an empty number', { phone: '' }, '请输入手机号'],
+      ['no SMS code', { smscode: '' }, '请输入短信验证码'],
+      ['an SMS code never sent to the number', {}, '验证码已失效，请重新获取'],
       ['a number that is no mobile number', { phone: '12345' }, '请输入正确的手机号'],
       ['a password of 17 characters', { password: 'a'.repeat(17) }, '请输入6-16位密码'],
       ['a password with a space', { password: 'qilan 2026' }, '密码不能包含空格'],
@@ -197,7 +234,7 @@ describe('sign-in', () => {
       ['a bad e-mail address', { email: 'a@b' }, '请输入正确的邮箱'],
       ['a card number with a wrong check digit', { cardNo: '110105194912310021' }, '请输入正确的身份证号'],
     ])('%s', async (_n, fields: Record<string, string>, message) => {
-      const body = { phone: newPhone(), password: 'qilan2026', repassword: fields.password ?? 'qilan2026', realname: '', cardNo: '', email: '', ...fields }
+      const body = { phone: newPhone(), smscode: '000000', password: 'qilan2026', repassword: fields.password ?? 'qilan2026', realname: '', cardNo: '', email: '', ...fields }
       expect(await call('POST', '/api/userRegister', { body })).toMatchObject({ code: 400, message })
     })
   })
@@ -309,9 +346,14 @@ describe('sign-in limits and settings', () => {
       for (let i = 0; i < 2; i++) expect((await sms('10.0.0.2')).code).toBe(200)
       expect(await sms('10.0.0.3')).toMatchObject({ code: 429, message: '短信服务繁忙，请稍后再试' })
 
-      const body = (phone: string) => ({ phone, password: 'qilan2026', repassword: 'qilan2026', realname: '', cardNo: '', email: '' })
-      const register = (remoteAddress: string) =>
-        t.app.inject({ method: 'POST', url: '/api/userRegister', remoteAddress, payload: body(newPhone()) }).then((r) => r.json())
+      await t.dbh.db.deleteFrom('rateLimits').where('key', 'like', 'sms:%').execute()
+      const api = accountCalls(caller(t), t)
+      const body = async (phone: string) => {
+        await api.sendSms(phone)
+        return { phone, smscode: await api.lastCode(phone), password: 'qilan2026', repassword: 'qilan2026', realname: '', cardNo: '', email: '' }
+      }
+      const register = async (remoteAddress: string) =>
+        t.app.inject({ method: 'POST', url: '/api/userRegister', remoteAddress, payload: await body(newPhone()) }).then((r) => r.json())
       expect((await register('10.0.0.1')).code).toBe(200)
       expect((await register('10.0.0.1')).code).toBe(200)
       expect(await register('10.0.0.1')).toMatchObject({ code: 429, message: '注册过于频繁，请稍后再试' })
@@ -383,25 +425,46 @@ describe('sign-in limits and settings', () => {
     }
   })
 
-  it('has no outbox route in production, and answers it only on this machine otherwise', async () => {
+  const devReaders: Array<[string, string, (t: TestApp) => Promise<string>]> = [
+    ['SMS outbox', '/api/dev/sms/outbox', async () => '/api/dev/sms/outbox?phone=13800138000'],
+    ['picture-code reader', '/api/dev/captcha', async (t) => `/api/dev/captcha?key=${(await caller(t)('GET', '/api/randomImage')).result.key}`],
+  ]
+  it.each(devReaders)('has no %s in production, and answers it only on this machine otherwise', async (_n, route, address) => {
     const t = await open({ NODE_ENV: 'production' })
     try {
-      expect(await caller(t)('GET', '/api/dev/sms/outbox?phone=13800138000')).toMatchObject({ code: 404 })
+      expect(t.app.hasRoute({ method: 'GET', url: route })).toBe(false)
+      expect(await caller(t)('GET', await address(t))).toMatchObject({ code: 404 })
     } finally {
       await t.close()
     }
     const dev = await open({})
     try {
-      const url = '/api/dev/sms/outbox?phone=13800138000'
-      const from = async (remoteAddress: string) => (await dev.app.inject({ method: 'GET', url, remoteAddress })).json()
+      expect(dev.app.hasRoute({ method: 'GET', url: route })).toBe(true)
+      const from = async (remoteAddress: string) => (await dev.app.inject({ method: 'GET', url: await address(dev), remoteAddress })).json()
       expect(await from('192.168.1.20')).toMatchObject({ code: 403 })
       expect(await from('::1')).toMatchObject({ code: 200 })
       expect(await from('127.0.0.1')).toMatchObject({ code: 200 })
       // A proxy on this machine forwards requests from elsewhere.
       for (const header of ['x-forwarded-for', 'x-forwarded-host', 'forwarded']) {
-        const res = await dev.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1', headers: { [header]: '203.0.113.9' } })
+        const res = await dev.app.inject({ method: 'GET', url: await address(dev), remoteAddress: '127.0.0.1', headers: { [header]: '203.0.113.9' } })
         expect(res.json(), header).toMatchObject({ code: 403 })
       }
+    } finally {
+      await dev.close()
+    }
+  })
+
+  it('tells a picture code\'s text only for a key issued in the last five minutes', async () => {
+    const dev = await open({})
+    try {
+      const call = caller(dev)
+      expect(await call('GET', '/api/dev/captcha?key=made-up')).toMatchObject({ code: 404 })
+      const { key } = (await call('GET', '/api/randomImage')).result
+      expect((await call('GET', `/api/dev/captcha?key=${key}`)).result.code).toMatch(/^[A-Za-z2-8]{4}$/)
+      const reader = new RecentPictureCodes()
+      reader.remember('k1', 'abcd', 0)
+      expect(reader.read('k1', 5 * 60_000 - 1)).toBe('abcd')
+      expect(reader.read('k1', 5 * 60_000)).toBeUndefined()
     } finally {
       await dev.close()
     }

@@ -1,6 +1,5 @@
 // Calls of the account operations as the app makes them, for the account tests.
 import type { TestApp } from './helpers'
-import { issuePictureCode } from '../src/domain/account/captcha'
 
 export interface Envelope {
   code: number
@@ -47,10 +46,19 @@ export function accountCalls(call: Call, t?: TestApp) {
     },
     smsLogin: (phone: string, smscode: string) => call('POST', `/api/phoneLogin?${qs({ loginModel: 1, phone, smscode })}`),
     pwdLogin: (phone: string, password: string) => call('POST', `/api/phoneLogin?${qs({ loginModel: 2, phone, password })}`),
-    register: (phone: string, password: string, extra: Record<string, string> = {}) =>
-      call('POST', '/api/userRegister', {
-        body: { phone, password, repassword: password, realname: '', cardNo: '', email: '', ...extra },
-      }),
+    /** Registers as the screen does: an SMS code sent to the number first, unless `extra` carries one. */
+    register: async (phone: string, password: string, extra: Record<string, string> = {}) => {
+      let smscode = extra.smscode
+      if (smscode === undefined) {
+        await api.sendSms(phone)
+        smscode = await api.lastCode(phone)
+        // A minute passes before the account sends its next code.
+        await t!.dbh.db.deleteFrom('rateLimits').where('key', '=', `sms:gap:${phone}`).execute()
+      }
+      return call('POST', '/api/userRegister', {
+        body: { phone, password, repassword: password, realname: '', cardNo: '', email: '', ...extra, smscode },
+      })
+    },
     /** Registers and signs in with a password; returns the sign-in result. */
     registered: async (password = 'qilan2026') => {
       const phone = newPhone()
@@ -65,9 +73,11 @@ export function accountCalls(call: Call, t?: TestApp) {
   return api
 }
 
-/** A picture code as /randomImage issues it, with the text the user would read off the picture. */
+/** A picture code as /randomImage issues it, with the text the development reader tells for it. */
 export async function pictureCode(t: TestApp): Promise<{ captchaKey: string; captcha: string }> {
-  const acc = t.config.account
-  const issued = await issuePictureCode(t.dbh.db, { ttlMs: acc.pictureCodeTtlMs, maxTries: acc.pictureCodeMaxTries })
-  return { captchaKey: issued.key, captcha: issued.codeStr }
+  const call = caller(t)
+  const { key } = (await call('GET', '/api/randomImage')).result
+  const read = await call('GET', `/api/dev/captcha?key=${encodeURIComponent(key)}`)
+  if (read.code !== 200) throw new Error(read.message)
+  return { captchaKey: key, captcha: read.result.code }
 }

@@ -8,6 +8,7 @@ import { accountCalls, caller, newPhone, pictureCode, type Call } from './accoun
 import { commands } from '../src/admin/commands'
 import { runAdmin } from '../src/admin/run'
 import { idCardCheckChar } from '../../shared/validators'
+import { hashPassword } from '../src/domain/account/passwords'
 
 const CARD = '11010519491231002X'
 /** A valid card number from its first 17 digits. */
@@ -159,24 +160,48 @@ describe('the sign-in number', () => {
     expect((await update(visitor.token, { phone: stranger })).code).toBe(200)
   })
 
-  it('is not taken over through a registration: the owner\'s SMS sign-in gets an account of their own', async () => {
+  // How the owner of a number proves it, each answering the account the owner lands in.
+  const proofs: Array<[string, (phone: string) => Promise<{ userId: number; token: string; isPwd: number }>]> = [
+    ['an SMS sign-in', async (phone) => {
+      await api.sendSms(phone)
+      const owner = await api.smsLogin(phone, await api.lastCode(phone))
+      return { userId: owner.result.userInfo.id, token: owner.result.token, isPwd: owner.result.userInfo.isPwd }
+    }],
+    ['a password reset by SMS', async (phone) => {
+      await api.sendSms(phone)
+      const body = { editType: 2, phone, smsCode: await api.lastCode(phone), newPwd: 'owner2026', newPwd2: 'owner2026' }
+      expect((await call('POST', '/api/user/updateLoginPwd', { body })).code).toBe(200)
+      const owner = await api.pwdLogin(phone, 'owner2026')
+      return { userId: owner.result.userInfo.id, token: owner.result.token, isPwd: 1 }
+    }],
+    ['a registration', async (phone) => {
+      expect((await api.register(phone, 'owner2026')).code).toBe(200)
+      const owner = await api.pwdLogin(phone, 'owner2026')
+      return { userId: owner.result.userInfo.id, token: owner.result.token, isPwd: 1 }
+    }],
+  ]
+  let squats = 0
+  it.each(proofs)('is not kept by an account that took it without proof: %s gives the owner an account of their own', async (_n, prove) => {
+    // Registrations of before took a number without a code sent to it.
     const stranger = newPhone()
-    expect((await api.register(stranger, 'squat2026', { realname: '张三' })).code).toBe(200)
+    await t.dbh.db.insertInto('users').values({
+      username: `squatter${++squats}`, phone: stranger, phoneProven: 0, passwordHash: await hashPassword('squat2026'),
+      nickName: '', avatar: '', realname: '张三', createdAt: new Date().toISOString(),
+    }).execute()
     const squatter = await api.pwdLogin(stranger, 'squat2026')
-    const ownCard = card('31010519880808001')
+    const ownCard = card(`31010519880808${String(squats).padStart(3, '0')}`)
     expect((await verify(squatter.result.token, { tel: stranger, idcard: ownCard, userId: squatter.result.userInfo.id })).code).toBe(200)
-    await api.sendSms(stranger)
-    const owner = await api.smsLogin(stranger, await api.lastCode(stranger))
-    expect(owner.result.userInfo.id).not.toBe(squatter.result.userInfo.id)
-    expect(owner.result.userInfo).toMatchObject({ phone: stranger, isPwd: 0, realname: '' })
+    const owner = await prove(stranger)
+    expect(owner.userId).not.toBe(squatter.result.userInfo.id)
+    expect((await user(owner.token, owner.userId)).result).toMatchObject({ phone: stranger, isPwd: owner.isPwd, realname: '', isAuth: 0 })
     expect((await user(squatter.result.token, squatter.result.userInfo.id)).code).toBe(401)
     expect((await api.pwdLogin(stranger, 'squat2026')).code).toBe(400)
     // The identity the squatter verified is the owner's to verify now.
-    expect((await verify(owner.result.token, { tel: stranger, idcard: ownCard, userId: owner.result.userInfo.id })).code).toBe(200)
+    expect((await verify(owner.token, { tel: stranger, idcard: ownCard, userId: owner.userId })).code).toBe(200)
     // Proven once, the number stays with its account.
     await t.dbh.db.deleteFrom('rateLimits').where('key', 'like', 'sms:gap:%').execute()
     await api.sendSms(stranger)
-    expect((await api.smsLogin(stranger, await api.lastCode(stranger))).result.userInfo.id).toBe(owner.result.userInfo.id)
+    expect((await api.smsLogin(stranger, await api.lastCode(stranger))).result.userInfo.id).toBe(owner.userId)
   })
 
   /** A registered account verified with its own card number. */
@@ -219,8 +244,9 @@ describe('the sign-in number', () => {
   ])('refuses a phone change with %s and sends nothing', async (_n, prepare, message) => {
     const { a, fields } = await prepare()
     const target = (fields as { phone?: string }).phone ?? newPhone()
+    const before = await api.lastCode(target)
     expect(await requestChange(a, { phone: target, ...fields })).toMatchObject({ code: 400, message })
-    expect(await api.lastCode(target)).toBe('')
+    expect(await api.lastCode(target)).toBe(before)
   })
 })
 
@@ -363,10 +389,12 @@ describe('account closure', () => {
     const a = await api.registered()
     const base = { userId: a.userId, phone: a.phone, pwd: a.password, payPwd: '-' }
     const verification = async (body: object) => call('POST', '/api/smsLogout', { token: a.token, body: { ...(await pictureCode(t)), ...body } })
+    // The registration's code is the newest until the closure sends one.
+    const registration = await api.lastCode(a.phone)
     expect(await verification({ ...base, captcha: '####' })).toMatchObject({ code: 400, message: '图形验证码错误' })
     expect(await verification({ ...base, pwd: 'wrong2026' })).toMatchObject({ code: 400, message: '登录密码错误' })
     expect(await verification({ ...base, phone: '13900000000' })).toMatchObject({ code: 400, message: '手机号与当前账号不符' })
-    expect(await api.lastCode(a.phone)).toBe('')
+    expect(await api.lastCode(a.phone)).toBe(registration)
     expect((await verification(base)).code).toBe(200)
     const code = await api.lastCode(a.phone)
     expect(code).toMatch(/^\d{6}$/)

@@ -67,7 +67,7 @@ describe('the HTTP layer over a real connection', () => {
   beforeAll(async () => {
     t = await createTestApp({
       seed: false,
-      env: { CONNECTION_TIMEOUT_SECONDS: '0.5' },
+      env: { CONNECTION_TIMEOUT_SECONDS: '0.5', KEEP_ALIVE_TIMEOUT_SECONDS: '0.5' },
       register(app) {
         app.post('/api/test/query-only', async (req) => ({ code: 200, message: '', result: req.body }))
       },
@@ -84,6 +84,7 @@ describe('the HTTP layer over a real connection', () => {
     ['a malformed chunked body', 'POST /api/test/query-only HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nContent-Type: application/json\r\n\r\nzz\r\n{}\r\n0\r\n\r\n', 400],
     ['headers too large', `GET /api/nope HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['a body shorter than its length that stalls', 'POST /api/test/query-only HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":', 408],
+    ['unfinished headers that stall', 'GET /api/health HTTP/1.1\r\nHost: x\r\n', 408],
   ])('answers %s with the envelope and closes the connection', async (_n, request, status) => {
     const res = await rawExchange(port, request, 4000)
     expect(res.closed).toBe(true)
@@ -105,6 +106,14 @@ describe('the HTTP layer over a real connection', () => {
     expect(res.error).toBeUndefined()
     expect(res.text).toMatch(status)
     expect(res.text).toContain(code)
+  })
+
+  it('closes an idle connection without an answer, also after a finished exchange', async () => {
+    expect(await rawExchange(port, '', 4000)).toEqual({ text: '', closed: true })
+    const kept = await rawExchange(port, 'POST /api/test/query-only HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}', 6000)
+    expect(kept.closed).toBe(true)
+    expect(kept.text.match(/HTTP\/1\.1 /g)).toHaveLength(1)
+    expect(envelopeOf(kept.text)).toEqual({ code: 200, message: '', result: {} })
   })
 
   it('takes a JSON POST with an empty body as the empty record', async () => {

@@ -24,7 +24,7 @@ beforeAll(async () => {
     },
   })
   call = caller(t)
-  api = accountCalls(call)
+  api = accountCalls(call, t)
   f = await loadFixture(t.dbh.db)
 })
 afterAll(() => t.close())

@@ -8,6 +8,7 @@ import { accountCalls, caller, newPhone, type Call } from './accountHelpers'
 import { loggerOptions } from '../src/plugins/logging'
 import { sandboxPayProvider } from '../src/domain/wallet/payments'
 import { applyCashOut, decideCashOut, DUPLICATE_CASH_OUT, pendingCashOuts } from '../src/domain/wallet/wallet'
+import { closeAccount } from '../src/domain/account/closure'
 import { runAdmin } from '../src/admin/run'
 import { commands } from '../src/admin/commands'
 
@@ -28,7 +29,7 @@ describe('wallet', () => {
       env: { PAY_NOTIFY_KEY: NOTIFY_KEY, SMS_INTERVAL_SECONDS: '0', SMS_DAILY_MAX: '100' },
     })
     call = caller(t)
-    api = accountCalls(call)
+    api = accountCalls(call, t)
   })
   afterAll(() => t.close())
 
@@ -112,6 +113,20 @@ describe('wallet', () => {
       expect(await balances(token, userId)).toEqual({ use: 50, no: 0, all: 50 })
     })
 
+    it('closes the order of an account closed before its payment came, and credits nothing', async () => {
+      const { token, userId } = await api.registered()
+      const order = (await pay(token, 30)).result
+      await closeAccount(t.dbh.db, userId)
+      const notice = sandbox.notice({ orderNo: order.orderNo, money: 30 }, true)
+      expect((await notify(notice)).result).toEqual({ state: 'closed', credited: false, accountClosed: true })
+      expect((await notify(notice)).result).toEqual({ state: 'closed', credited: false })
+      const row = await t.dbh.db.selectFrom('users').select(['useMoney', 'noMoney']).where('id', '=', userId).executeTakeFirstOrThrow()
+      expect([Number(row.useMoney), Number(row.noMoney)]).toEqual([0, 0])
+      expect(await t.dbh.db.selectFrom('walletEntries').select('id').where('userId', '=', userId).execute()).toEqual([])
+      expect((await t.dbh.db.selectFrom('payOrders').select('state').where('orderNo', '=', order.orderNo).executeTakeFirstOrThrow()).state).toBe(2)
+      expect(logLines.join('')).toContain(`"orderNo":"${order.orderNo}","msg":"payment for a closed account: order closed, nothing credited"`)
+    })
+
     it('credits nothing for an unknown, cancelled, forged or wrong-amount notification', async () => {
       const { token, userId } = await api.registered()
       const order = (await pay(token, 100)).result
@@ -136,7 +151,7 @@ describe('wallet', () => {
       const off = await createTestApp({ seed: false, env: { PAY_PROVIDER: '' } })
       try {
         const offCall = caller(off)
-        const { token } = await accountCalls(offCall).registered()
+        const { token } = await accountCalls(offCall, off).registered()
         expect(await offCall('POST', '/api/wallet/pay?payMode=1&cbCount=1&userId=&money=10', { token })).toMatchObject({ code: 400, message: '暂未开通充值' })
         expect((await offCall('POST', '/api/wallet/sandbox/pay?orderNo=R1&action=confirm', { token })).code).toBe(404)
       } finally {

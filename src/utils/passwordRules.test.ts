@@ -47,9 +47,10 @@ describe('new password after an SMS code', () => {
 })
 
 describe('registration', () => {
-  const ok: RegisterRecord = { phone: '13812345678', password: 'abc12345', repassword: 'abc12345', realname: '', cardNo: '', email: '' }
+  const ok: RegisterRecord = { phone: '13812345678', smscode: '123456', password: 'abc12345', repassword: 'abc12345', realname: '', cardNo: '', email: '' }
   it.each<[string, Partial<RegisterRecord>, unknown]>([
     ['phone missing', { phone: '', password: '' }, error('请输入手机号')],
+    ['SMS code missing, before the password', { smscode: '', password: '' }, error('请输入短信验证码')],
     ['any phone form passes', { phone: '12' }, null],
     ['password missing', { password: '' }, error('请输入密码')],
     ['17 characters', { password: 'abcdefghijklmnopq', repassword: 'abcdefghijklmnopq' }, error('请输入6-16位密码')],

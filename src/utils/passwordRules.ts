@@ -69,6 +69,8 @@ export function checkPasswordReset(f: { newPwd: string; newPwd2: string }): Fail
 
 export interface RegisterRecord {
   phone: string
+  /** The SMS code sent to `phone`. */
+  smscode: string
   password: string
   repassword: string
   realname: string
@@ -80,6 +82,7 @@ export interface RegisterRecord {
 export function checkRegister(r: RegisterRecord): Failure | null {
   return firstFailure([
     [r.phone === '', '请输入手机号', 'error'],
+    [r.smscode === '', '请输入短信验证码', 'error'],
     [r.password === '', '请输入密码', 'error'],
     [badLength(r.password), '请输入6-16位密码', 'error'],
     [HAS_SPACE.test(r.password), '密码不能包含空格', 'error'],

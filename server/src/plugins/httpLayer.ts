@@ -86,6 +86,32 @@ export function clientErrorHandler(this: FastifyInstance, err: Error & { code?: 
   else socket.destroy()
 }
 
+/** Bytes read on a connection when its last request and answer were through. */
+const settledBytes = new WeakMap<Socket, number>()
+
+/**
+ * A connection on which nothing arrives for the connection timeout: one in the middle of a
+ * request (its headers or its body) is answered "请求超时" before it closes, an idle one just
+ * closes. A request has begun when bytes came after the last one was through.
+ */
+export function answerTimeouts(server: http.Server): void {
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const socket = req.socket
+    let open = 2
+    const through = () => {
+      if (--open === 0) settledBytes.set(socket, socket.bytesRead)
+    }
+    req.once('end', through)
+    res.once('finish', through)
+  })
+  server.on('timeout', (socket: Socket) => {
+    const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    const begun = pending ? !pending.headersSent : socket.bytesRead > (settledBytes.get(socket) ?? 0)
+    if (begun && socket.writable) closeAfterReading(socket, LINGER_MS, clientErrorAnswer({ code: 'ERR_HTTP_REQUEST_TIMEOUT' }))
+    else socket.destroy()
+  })
+}
+
 /**
  * A request refused before its body was read (an upload over its limit, a body over the size
  * limit): the rest of the body is read and dropped, since a browser sends the whole body before it

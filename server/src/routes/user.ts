@@ -5,11 +5,11 @@ import path from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { badRequest, forbidden, ok } from '../errors'
+import { badRequest, forbidden, notFound, ok } from '../errors'
 import { assertSameUser, requestToken } from '../plugins/auth'
 import { filesDir } from '../plugins/static'
 import type { Db } from '../db'
-import { issuePictureCode, usePictureCode, type PictureCodeSettings } from '../domain/account/captcha'
+import { issuePictureCode, RecentPictureCodes, usePictureCode, type PictureCodeSettings } from '../domain/account/captcha'
 import { closeAccount } from '../domain/account/closure'
 import { getDocument } from '../domain/account/documents'
 import { intParam, wholeOf } from '../domain/common/paging'
@@ -26,7 +26,8 @@ import {
 } from '../domain/account/sms'
 import { isDeviceId, loginPasswordProblem, payPasswordProblem } from '../domain/account/accountRules'
 import {
-  accountOfProvenNumber, admitNewAccount, createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, updateUser, userRecord,
+  accountOfProvenNumber, admitNewAccount, createUser, findOrCreate, findUserByPhone, requireActiveUser, signIn, takeBackUnprovenNumber,
+  updateUser, userRecord,
   type NewAccountLimits, type UserRow,
 } from '../domain/account/users'
 import { isChineseName, isEmail, isIdCard, isMobile } from '../../../shared/validators'
@@ -87,9 +88,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
   // ---- picture and SMS codes ----
 
+  // Development only: the texts for the reader below.
+  const recentPictures = app.config.production ? undefined : new RecentPictureCodes()
+
   // The text of the picture stays here; the app sends it back typed, with the key.
   app.get('/randomImage', { schema: { querystring: Type.Object({}) } }, async () => {
-    const { imgStr, key } = await issuePictureCode(db, pictures)
+    const { imgStr, codeStr, key } = await issuePictureCode(db, pictures)
+    recentPictures?.remember(key, codeStr)
     return ok({ imgStr, key })
   })
 
@@ -106,12 +111,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     const { mobile: typed, smsmode = '0', captcha, captchaKey } = req.query
     if (smsmode !== '0') throw badRequest('不支持的短信类型')
     const phone = mobile(typed)
-    // A right picture code lets the code screen send again to the same number for a while.
-    if (captcha !== undefined || captchaKey !== undefined || !(await hasResendGrant(db, phone))) {
-      await usePictureCode(db, captchaKey, captcha, pictures)
-      await grantResends(db, phone, acc.smsResendGrantMs)
-    }
+    // A right picture code lets the code screen send again to the same number for a while,
+    // once a code has gone out.
+    const pictured = captcha !== undefined || captchaKey !== undefined || !(await hasResendGrant(db, phone))
+    if (pictured) await usePictureCode(db, captchaKey, captcha, pictures)
     await sendCode(db, gateway, { phone, purpose: 'login', from: req.ip }, sms)
+    if (pictured) await grantResends(db, phone, acc.smsResendGrantMs)
     return ok(null)
   })
 
@@ -178,25 +183,30 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
         phone: Text(20),
         password: Text(64),
         repassword: Text(64),
+        smscode: Opt(12),
         realname: Opt(20),
         cardNo: Opt(20),
         email: Opt(254),
       }),
     },
   }, async (req) => {
-    const { phone, password, repassword, realname = '', cardNo = '', email = '' } = req.body
+    const { phone, password, repassword, smscode = '', realname = '', cardNo = '', email = '' } = req.body
     if (phone === '') throw badRequest('请输入手机号')
     mobile(phone)
+    if (smscode.trim() === '') throw badRequest('请输入短信验证码')
     const problem = loginPasswordProblem(password, repassword)
     if (problem) throw badRequest(problem)
     if (realname !== '' && !isChineseName(realname)) throw badRequest('请输入正确的姓名')
     if (email !== '' && !isEmail(email)) throw badRequest('请输入正确的邮箱')
     if (cardNo !== '' && !isIdCard(cardNo)) throw badRequest('请输入正确的身份证号')
-    if (await findUserByPhone(db, phone)) throw badRequest('该手机号已注册')
+    // A refused registration leaves the number's code usable.
+    const taken = await findUserByPhone(db, phone)
+    if (taken && Number(taken.phoneProven) === 1) throw badRequest('该手机号已注册')
     const card = cardNo ? storeIdCard(cardNo, identityKey(acc.identityKey, app.config.dataDir)) : undefined
+    await consumeCode(db, { phone, purpose: 'login', code: smscode }, sms)
     await admitNewAccount(db, req.ip, newAccounts)
-    // The number is taken without proof: a code sent to it later gives its owner their own account.
-    await createUser(db, { phone, phoneProven: 0, passwordHash: await hashPassword(password), realname, email, ...card })
+    if (await takeBackUnprovenNumber(db, phone)) throw badRequest('该手机号已注册')
+    await createUser(db, { phone, passwordHash: await hashPassword(password), realname, email, ...card })
     return ok(null)
   })
 
@@ -295,7 +305,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       if (found && userId !== undefined && userId !== null && userId !== '' && wholeOf(userId) !== found.id) throw forbidden()
       await consumeCode(db, { phone, purpose: 'login', code: smsCode }, sms)
       if (!found) throw badRequest('该手机号未注册')
-      u = found
+      // An account that took the number without proof is not the owner's: as at an SMS sign-in,
+      // the number leaves it and the owner gets their own.
+      u = Number(found.phoneProven) === 1 ? found : await accountOfProvenNumber(db, phone)
     }
     // A reset by SMS proves the number: the account is the number owner's from now on.
     await updateUser(db, u.id, { passwordHash: await hashPassword(newPwd), ...(Number(editType) === 2 ? { phoneProven: 1 } : {}) })
@@ -447,19 +459,28 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     }, async (req) => ok(await getDocument(db, intParam('type', req.query.type, 0, 0, 1_000_000))))
   })
 
-  // ---- development only: the SMS outbox, for tests that need the codes ----
+  // ---- development only: the SMS outbox and the picture codes, for tests that need the codes ----
 
-  if (!app.config.production) {
-    // Its codes sign anyone in, so it answers only on this machine, also when the server listens
-    // on the network for a phone.
+  if (recentPictures) {
+    // Their codes sign anyone in, so they answer only on this machine, also when the server
+    // listens on the network for a phone.
     // A request that came through a proxy on this machine is not from this machine.
     const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
     const proxied = (req: FastifyRequest) => Object.keys(req.headers).some((h) => h.startsWith('x-forwarded-') || h === 'forwarded')
-    app.get('/dev/sms/outbox', {
-      schema: { querystring: Type.Object({ phone: Text(20) }) },
-    }, async (req) => {
+    const thisMachineOnly = async (req: FastifyRequest) => {
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || proxied(req)) throw forbidden('仅限本机访问')
-      return ok(await readOutbox(db, req.query.phone))
+    }
+    app.get('/dev/sms/outbox', {
+      preHandler: thisMachineOnly,
+      schema: { querystring: Type.Object({ phone: Text(20) }) },
+    }, async (req) => ok(await readOutbox(db, req.query.phone)))
+    app.get('/dev/captcha', {
+      preHandler: thisMachineOnly,
+      schema: { querystring: Type.Object({ key: Text(64) }) },
+    }, async (req) => {
+      const code = recentPictures.read(req.query.key)
+      if (code === undefined) throw notFound('图形验证码不存在或已过期')
+      return ok({ code })
     })
   }
 }

@@ -75,7 +75,9 @@ export const walletRoutes: FastifyPluginAsyncTypebox<WalletRoutesOptions> = asyn
   }, async (req) => {
     const p = needProvider()
     const result = await settleOrder(db, p, p.verify(req.body))
-    req.log.info({ orderNo: (req.body as { orderNo?: unknown }).orderNo, ...result }, 'payment notification')
+    const orderNo = (req.body as { orderNo?: unknown }).orderNo
+    if (result.accountClosed) req.log.warn({ orderNo }, 'payment for a closed account: order closed, nothing credited')
+    else req.log.info({ orderNo, ...result }, 'payment notification')
     return ok(result)
   })
 

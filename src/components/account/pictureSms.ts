@@ -1,5 +1,6 @@
 // The SMS request behind a picture code: the backend checks the typed code as it sends the SMS
-// code, then the code screen opens and counts down. A refusal goes back to the picture row.
+// code, then the code screen opens and counts down (or the screen's own countdown starts). A refusal
+// goes back to the picture row.
 import { ref } from 'vue'
 import { userApi } from '@/api/userApi'
 import { navigateTo } from '@/frame/navigation'
@@ -12,14 +13,23 @@ export function usePictureSms() {
   const pictureRow = ref<InstanceType<typeof pictureCode>>()
   const sending = ref(false)
 
+  /** Sends the code to `number` with the typed picture code; a refusal goes back to the picture row and on to the caller. */
+  async function sendWithPicture(number: string): Promise<void> {
+    try {
+      await userApi.sendSms(smsQuery(number, { captcha: picture.value, captchaKey: captchaKey.value }))
+    } catch (err) {
+      pictureRow.value?.afterRefusal(err)
+      throw err
+    }
+  }
+
   /** Sends the code to `number` (one send at a time), then opens `codeScreen` for it. */
   async function requestSms(number: string, codeScreen: string): Promise<void> {
     if (sending.value) return
     sending.value = true
     try {
-      await userApi.sendSms(smsQuery(number, { captcha: picture.value, captchaKey: captchaKey.value }))
-    } catch (err) {
-      pictureRow.value?.afterRefusal(err)
+      await sendWithPicture(number)
+    } catch {
       return
     } finally {
       sending.value = false
@@ -27,5 +37,5 @@ export function usePictureSms() {
     navigateTo(`${codeScreen}?phone=${encodeURIComponent(number)}&sent=1`)
   }
 
-  return { picture, captchaKey, pictureRow, sending, requestSms }
+  return { picture, captchaKey, pictureRow, sending, sendWithPicture, requestSms }
 }

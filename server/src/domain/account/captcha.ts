@@ -1,8 +1,13 @@
 // Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
-// Picture codes: a few characters drawn distorted over noise in an SVG, as an image data address.
+// Picture codes: a few characters drawn from the glyph outlines of a shipped font, distorted over
+// noise and rasterised to a PNG, as an image data address: its bytes hold no text to read back.
 // The app gets the picture and a key; the server keeps hashes of both for a few minutes and
 // checks the typed text: a few tries at most, spent once right.
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import opentype from 'opentype.js'
+import { Resvg } from '@resvg/resvg-js'
 import type { Db } from '../../db'
 import { badRequest } from '../../errors'
 
@@ -10,6 +15,11 @@ import { badRequest } from '../../errors'
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabdefhjkmnpqrstuvwxyz2345678'
 const WIDTH = 120
 const HEIGHT = 40
+/** Pixels per unit of the drawing: sharp on phone screens. */
+const PIXEL_RATIO = 2
+const FONT_FILE = '@fontsource/dejavu-sans/files/dejavu-sans-latin-700-normal.woff'
+/** Size the outlines are kept at; each character scales its own. */
+const OUTLINE_SIZE = 100
 
 export interface PictureCode {
   imgStr: string
@@ -20,37 +30,91 @@ export type RandomInt = (min: number, max: number) => number
 
 const cryptoInt: RandomInt = (min, max) => crypto.randomInt(min, max)
 
+interface Outline {
+  commands: opentype.PathCommand[]
+  cx: number
+  cy: number
+}
+
+let font: opentype.Font | undefined
+const outlines = new Map<string, Outline>()
+
+function outlineOf(ch: string): Outline {
+  let o = outlines.get(ch)
+  if (!o) {
+    if (!font) {
+      const bytes = fs.readFileSync(createRequire(import.meta.url).resolve(FONT_FILE))
+      font = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))
+    }
+    const path = font.charToGlyph(ch).getPath(0, 0, OUTLINE_SIZE)
+    const box = path.getBoundingBox()
+    o = { commands: path.commands, cx: (box.x1 + box.x2) / 2, cy: (box.y1 + box.y2) / 2 }
+    outlines.set(ch, o)
+  }
+  return o
+}
+
 function color(rand: RandomInt, min: number, max: number): string {
   return `rgb(${rand(min, max)},${rand(min, max)},${rand(min, max)})`
+}
+
+const num = (n: number) => String(Math.round(n * 10) / 10)
+
+/** The outline as path data, each point moved by `at`. */
+function pathData(commands: opentype.PathCommand[], at: (x: number, y: number) => [number, number]): string {
+  let d = ''
+  for (const c of commands) {
+    if (c.type === 'Z') {
+      d += 'Z'
+      continue
+    }
+    const points: Array<[number, number]> = []
+    if (c.type === 'C') points.push(at(c.x1, c.y1), at(c.x2, c.y2))
+    if (c.type === 'Q') points.push(at(c.x1, c.y1))
+    points.push(at(c.x, c.y))
+    d += c.type + points.map(([x, y]) => `${num(x)} ${num(y)}`).join(' ')
+  }
+  return d
 }
 
 export function drawPictureCode(length = 4, rand: RandomInt = cryptoInt): PictureCode {
   let codeStr = ''
   for (let i = 0; i < length; i++) codeStr += ALPHABET[rand(0, ALPHABET.length)]
 
-  const parts: string[] = [`<rect width="${WIDTH}" height="${HEIGHT}" fill="${color(rand, 225, 250)}"/>`]
-  for (let i = 0; i < 4; i++) {
+  // One wave bends the whole drawing, across characters.
+  const wave = { ax: rand(10, 25) / 10, fx: rand(15, 30) / 100, px: rand(0, 628) / 100, ay: rand(15, 30) / 10, fy: rand(4, 8) / 100, py: rand(0, 628) / 100 }
+  const bend = (x: number, y: number): [number, number] => [x + wave.ax * Math.sin(y * wave.fx + wave.px), y + wave.ay * Math.sin(x * wave.fy + wave.py)]
+  const curve = (min: number, max: number, width: number) => {
     const y = () => rand(4, HEIGHT - 4)
-    parts.push(
-      `<path d="M${rand(0, 20)} ${y()} C${rand(20, 60)} ${y()},${rand(60, 100)} ${y()},${rand(100, WIDTH)} ${y()}" ` +
-        `stroke="${color(rand, 90, 200)}" stroke-width="${rand(1, 3)}" fill="none"/>`,
-    )
+    return `<path d="M${rand(0, 20)} ${y()} C${rand(20, 60)} ${y()},${rand(60, 100)} ${y()},${rand(100, WIDTH)} ${y()}" ` +
+      `stroke="${color(rand, min, max)}" stroke-width="${width}" fill="none"/>`
   }
+
+  const parts: string[] = [`<rect width="${WIDTH}" height="${HEIGHT}" fill="${color(rand, 225, 250)}"/>`]
+  for (let i = 0; i < 4; i++) parts.push(curve(90, 200, rand(1, 3)))
   const step = (WIDTH - 16) / length
   for (let i = 0; i < length; i++) {
-    const x = Math.round(10 + step * i + rand(0, 6))
-    const yPos = rand(26, 34)
-    parts.push(
-      `<text x="${x}" y="${yPos}" font-family="Arial,Helvetica,sans-serif" font-size="${rand(24, 30)}" ` +
-        `font-weight="bold" fill="${color(rand, 20, 140)}" ` +
-        `transform="rotate(${rand(-28, 29)} ${x + 8} ${yPos - 10}) skewX(${rand(-12, 13)})">${codeStr[i]}</text>`,
-    )
+    const { commands, cx, cy } = outlineOf(codeStr[i])
+    const scale = rand(23, 29) / OUTLINE_SIZE
+    const angle = (rand(-25, 26) * Math.PI) / 180
+    const skew = rand(-12, 13) / 100
+    const [cos, sin] = [Math.cos(angle), Math.sin(angle)]
+    const ox = 8 + step * (i + 0.5) + rand(-2, 3)
+    const oy = HEIGHT / 2 + rand(-2, 3)
+    const at = (x: number, y: number) => {
+      const dy = (y - cy) * scale
+      const dx = (x - cx) * scale + skew * dy
+      return bend(ox + dx * cos - dy * sin, oy + dx * sin + dy * cos)
+    }
+    parts.push(`<path d="${pathData(commands, at)}" fill="${color(rand, 20, 130)}"/>`)
   }
+  parts.push(curve(40, 120, 1))
   for (let i = 0; i < 30; i++) {
     parts.push(`<circle cx="${rand(0, WIDTH)}" cy="${rand(0, HEIGHT)}" r="${rand(1, 3) / 2}" fill="${color(rand, 60, 220)}"/>`)
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">${parts.join('')}</svg>`
-  return { imgStr: `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`, codeStr }
+  const png = new Resvg(svg, { fitTo: { mode: 'zoom', value: PIXEL_RATIO }, font: { loadSystemFonts: false } }).render().asPng()
+  return { imgStr: `data:image/png;base64,${png.toString('base64')}`, codeStr }
 }
 
 export interface PictureCodeSettings {
@@ -120,4 +184,28 @@ export async function usePictureCode(
   if (!crypto.timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) throw badRequest(PICTURE_WRONG)
   const spent = await db.deleteFrom('pictureCodes').where('keyHash', '=', keyHash).executeTakeFirst()
   if (Number(spent.numDeletedRows) !== 1) throw badRequest(PICTURE_VOID)
+}
+
+/**
+ * Development only: the texts of the picture codes issued in the last minutes, by key, in memory
+ * and nowhere else, for tests that drive the server from outside and cannot read the picture.
+ */
+export class RecentPictureCodes {
+  private readonly texts = new Map<string, { text: string; at: number }>()
+
+  constructor(private readonly keepMs = 5 * 60_000, private readonly max = 10_000) {}
+
+  remember(key: string, text: string, now = Date.now()): void {
+    // Insertion order is issue order: the oldest go first.
+    for (const [k, e] of this.texts) {
+      if (now - e.at < this.keepMs && this.texts.size < this.max) break
+      this.texts.delete(k)
+    }
+    this.texts.set(key, { text, at: now })
+  }
+
+  read(key: string, now = Date.now()): string | undefined {
+    const e = this.texts.get(key)
+    return e && now - e.at < this.keepMs ? e.text : undefined
+  }
 }

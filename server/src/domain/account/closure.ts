@@ -31,7 +31,7 @@ export async function closeAccount(db: Db, userId: number, now = new Date()): Pr
       .where('userId', '=', userId).where('path', 'in', avatars).execute()
     const paths = own.map((r) => r.path)
     if (paths.length > 0) await trx.deleteFrom('uploads').where('userId', '=', userId).where('path', 'in', paths).execute()
-    await trx
+    const closed = await trx
       .updateTable('users')
       .set({
         username: CLOSED_NAME,
@@ -54,7 +54,12 @@ export async function closeAccount(db: Db, userId: number, now = new Date()): Pr
         closedAt: now.toISOString(),
       })
       .where('id', '=', userId)
-      .execute()
+      // Coins credited since the check above keep the account open.
+      .where('state', '=', 0)
+      .where('useMoney', '=', 0)
+      .where('noMoney', '=', 0)
+      .executeTakeFirst()
+    if (Number(closed.numUpdatedRows) !== 1) throw badRequest('账号存在余额或冻结资金，无法注销')
     await trx.deleteFrom('profileReviews').where('userId', '=', userId).execute()
     if (u.phone) {
       await trx.deleteFrom('smsCodes').where('phone', '=', u.phone).execute()

@@ -5,7 +5,7 @@ import crypto from 'node:crypto'
 import type { AccountSettings } from '../../config'
 import type { Db } from '../../db'
 import { ApiError, badRequest } from '../../errors'
-import { clearRateLimit, hitRateLimit, peekRateLimit } from '../common/rateLimit'
+import { clearRateLimit, hitRateLimit, peekRateLimit, unhitRateLimit, type Limit } from '../common/rateLimit'
 
 /** "login" serves sign-in and the password reset; "closure" the verified account closure. */
 export type SmsPurpose = 'login' | 'closure' | (string & {})
@@ -83,6 +83,7 @@ function randomCode(length: number): string {
 /**
  * Sends a fresh code; earlier unused codes of the same number and purpose stop working.
  * `from`, the client's address, adds the per-address limit; the global limit holds for every send.
+ * A send refused by any limit counts against none of them.
  */
 export async function sendCode(
   db: Db,
@@ -91,17 +92,24 @@ export async function sendCode(
   settings: SmsSettings,
   now = new Date(),
 ): Promise<void> {
-  const gap = await hitRateLimit(db, `sms:gap:${req.phone}`, { max: 1, windowMs: settings.intervalMs }, now)
-  if (!gap.allowed) throw new ApiError(429, `发送过于频繁，请${Math.ceil(gap.retryAfterMs / 1000)}秒后再试`)
-  const day = await hitRateLimit(db, `sms:day:${req.phone}`, { max: settings.dailyMax, windowMs: DAY_MS }, now)
-  if (!day.allowed) throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试')
+  const limits: Array<{ key: string; limit: Limit; refusal: (retryAfterMs: number) => ApiError }> = [
+    { key: `sms:gap:${req.phone}`, limit: { max: 1, windowMs: settings.intervalMs }, refusal: (ms) => new ApiError(429, `发送过于频繁，请${Math.ceil(ms / 1000)}秒后再试`) },
+    { key: `sms:day:${req.phone}`, limit: { max: settings.dailyMax, windowMs: DAY_MS }, refusal: () => new ApiError(429, '今日验证码发送次数已达上限，请明天再试') },
+  ]
   if (req.from !== undefined && settings.addressHourlyMax !== undefined) {
-    const addr = await hitRateLimit(db, `sms:addr:${req.from}`, { max: settings.addressHourlyMax, windowMs: HOUR_MS }, now)
-    if (!addr.allowed) throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
+    limits.push({ key: `sms:addr:${req.from}`, limit: { max: settings.addressHourlyMax, windowMs: HOUR_MS }, refusal: () => new ApiError(429, '验证码发送过于频繁，请稍后再试') })
   }
   if (settings.globalHourlyMax !== undefined) {
-    const all = await hitRateLimit(db, 'sms:all', { max: settings.globalHourlyMax, windowMs: HOUR_MS }, now)
-    if (!all.allowed) throw new ApiError(429, '短信服务繁忙，请稍后再试')
+    limits.push({ key: 'sms:all', limit: { max: settings.globalHourlyMax, windowMs: HOUR_MS }, refusal: () => new ApiError(429, '短信服务繁忙，请稍后再试') })
+  }
+  const counted: string[] = []
+  for (const { key, limit, refusal } of limits) {
+    const state = await hitRateLimit(db, key, limit, now)
+    counted.push(key)
+    if (!state.allowed) {
+      for (const k of counted) await unhitRateLimit(db, k, 1)
+      throw refusal(state.retryAfterMs)
+    }
   }
 
   const code = randomCode(settings.codeLength)
@@ -150,30 +158,35 @@ export async function hasResendGrant(db: Db, phone: string, now = new Date()): P
   return (await peekRateLimit(db, grantKey(phone), { max: 1, windowMs: 0 }, now)).count > 0
 }
 
-/** Uses up the number's newest code for the purpose; throws code 400 when it is wrong, expired or used. */
+/**
+ * Uses up the number's newest code for the purpose; throws code 400 when it is wrong, expired or used.
+ * Each try is counted by one statement before the comparison, so tries sent at once are numbered
+ * by the database and those beyond `maxFailures` are never compared; only one request can use it.
+ */
 export async function consumeCode(
   db: Db,
   req: { phone: string; purpose: SmsPurpose; code: string },
   settings: Pick<SmsSettings, 'maxFailures'>,
   now = new Date(),
 ): Promise<void> {
-  const row = await db
+  const newest = db
     .selectFrom('smsCodes')
-    .select(['id', 'codeHash', 'expiresAt', 'failures'])
+    .select((eb) => eb.fn.max('id').as('id'))
     .where('phone', '=', req.phone)
     .where('purpose', '=', req.purpose)
     .where('usedAt', 'is', null)
-    .orderBy('id', 'desc')
-    .limit(1)
+  const row = await db
+    .updateTable('smsCodes')
+    .set((eb) => ({ failures: eb('failures', '+', 1) }))
+    .where('id', '=', newest)
+    .where('usedAt', 'is', null)
+    .where('failures', '<', settings.maxFailures)
+    .returning(['id', 'codeHash', 'expiresAt'])
     .executeTakeFirst()
-  if (!row || row.failures >= settings.maxFailures) throw badRequest('验证码已失效，请重新获取')
+  if (!row) throw badRequest('验证码已失效，请重新获取')
   if (row.expiresAt <= now.toISOString()) throw badRequest('验证码已过期，请重新获取')
   const given = Buffer.from(codeHash(req.phone, req.purpose, req.code.trim()), 'hex')
-  if (!crypto.timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
-    await db.updateTable('smsCodes').set((eb) => ({ failures: eb('failures', '+', 1) })).where('id', '=', row.id).execute()
-    throw badRequest('验证码错误')
-  }
-  // Only one request can use a code, however many arrive with it at once.
+  if (!crypto.timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) throw badRequest('验证码错误')
   const used = await db
     .updateTable('smsCodes')
     .set({ usedAt: now.toISOString() })

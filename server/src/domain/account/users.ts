@@ -90,7 +90,7 @@ function newUsername(): string {
 
 export interface NewUser {
   phone?: string | null
-  /** 0 when the number was taken without a code sent to it (registration). */
+  /** 0 when the number was taken without a code sent to it (registrations of before). */
   phoneProven?: number
   passwordHash?: string | null
   nickName?: string
@@ -188,19 +188,25 @@ export async function admitNewAccount(db: Db, from: string, limits: NewAccountLi
 }
 
 /**
- * The account a number signs in to once a code sent to it has proven it. A number that someone
- * registered without proof is taken from that account first (which ends its sessions), so the
- * owner of the number gets an account of their own and nobody reads what they enter there.
+ * Once a code sent to a number has proven it: a number that someone took without proof (an
+ * account registered before registrations asked for a code) leaves that account (which ends its
+ * sessions), so that the owner of the number gets an account of their own and nobody reads what
+ * they enter there. Answers the number's proven account, if it has one.
  */
-export async function accountOfProvenNumber(db: Db, phone: string): Promise<UserRow> {
+export async function takeBackUnprovenNumber(db: Db, phone: string): Promise<UserRow | undefined> {
   const found = await findUserByPhone(db, phone)
-  if (found && Number(found.phoneProven) === 0) {
-    await db.transaction().execute(async (trx) => {
-      // The identity it may have verified is freed too: it may be the owner's own.
-      await trx.updateTable('users').set({ phone: null, isAuth: 0, idCardHash: null, idCardMask: '', realname: '' })
-        .where('id', '=', found.id).where('phoneProven', '=', 0).execute()
-      await revokeUserSessions(trx, found.id)
-    })
-  }
+  if (!found || Number(found.phoneProven) !== 0) return found
+  await db.transaction().execute(async (trx) => {
+    // The identity it may have verified is freed too: it may be the owner's own.
+    await trx.updateTable('users').set({ phone: null, isAuth: 0, idCardHash: null, idCardMask: '', realname: '' })
+      .where('id', '=', found.id).where('phoneProven', '=', 0).execute()
+    await revokeUserSessions(trx, found.id)
+  })
+  return undefined
+}
+
+/** The account a number signs in to once a code sent to it has proven it (see takeBackUnprovenNumber). */
+export async function accountOfProvenNumber(db: Db, phone: string): Promise<UserRow> {
+  await takeBackUnprovenNumber(db, phone)
   return findOrCreate(db, () => findUserByPhone(db, phone), () => createUser(db, { phone }))
 }

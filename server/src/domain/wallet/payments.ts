@@ -125,12 +125,16 @@ export type OrderState = 'paid' | 'closed' | 'waiting'
 
 const STATE_NAMES: Record<number, OrderState> = { 0: 'waiting', 1: 'paid', 2: 'closed' }
 
+/** The settled state; `accountClosed` when a payment came for an account closed meanwhile. */
+export interface Settlement { state: OrderState; credited: boolean; accountClosed?: true }
+
 /**
  * Settles the order a verified notification names: a payment credits the coins, a closure closes
  * it. Only a waiting order changes, so a repeated or concurrent notification credits nothing more.
+ * A payment for an account that was closed meanwhile closes the order and credits nothing.
  * Answers the order's state afterwards.
  */
-export async function settleOrder(db: Db, provider: PayProvider, notice: PayNotice, now = new Date()): Promise<{ state: OrderState; credited: boolean }> {
+export async function settleOrder(db: Db, provider: PayProvider, notice: PayNotice, now = new Date()): Promise<Settlement> {
   return inTransaction(db, async (trx) => {
     const order = await trx
       .selectFrom('payOrders')
@@ -139,9 +143,11 @@ export async function settleOrder(db: Db, provider: PayProvider, notice: PayNoti
       .executeTakeFirst()
     if (!order || order.provider !== provider.name) throw notFound('订单不存在')
     if (Number(order.money) !== notice.money) throw badRequest('支付金额与订单不符')
+    const user = await trx.selectFrom('users').select('state').where('id', '=', order.userId).executeTakeFirst()
+    const accountClosed = notice.paid && user?.state !== 0
     const settled = await trx
       .updateTable('payOrders')
-      .set({ state: notice.paid ? 1 : 2, tradeNo: notice.tradeNo || null, settledAt: now.toISOString() })
+      .set({ state: notice.paid && !accountClosed ? 1 : 2, tradeNo: notice.tradeNo || null, settledAt: now.toISOString() })
       .where('orderNo', '=', notice.orderNo)
       .where('state', '=', 0)
       .executeTakeFirst()
@@ -150,8 +156,13 @@ export async function settleOrder(db: Db, provider: PayProvider, notice: PayNoti
       return { state: STATE_NAMES[Number(current.state)], credited: false }
     }
     if (!notice.paid) return { state: 'closed', credited: false }
+    if (accountClosed) return { state: 'closed', credited: false, accountClosed: true }
     const mode = PAY_MODE_NAMES[Number(order.payMode) as PayMode] ?? ''
-    await moveCoins(trx, { userId: order.userId, use: Number(order.coins), no: 0, kind: 'recharge', title: `充值（${mode}）`, refNo: notice.orderNo }, now)
+    // The account closing at this moment fails the credit and the settling with it; the
+    // provider's next notification finds the account closed.
+    await moveCoins(trx, {
+      userId: order.userId, use: Number(order.coins), no: 0, kind: 'recharge', title: `充值（${mode}）`, refNo: notice.orderNo, openAccount: true,
+    }, now)
     return { state: 'paid', credited: true }
   })
 }

@@ -20,6 +20,8 @@ export interface CoinMove {
   kind: WalletEntryKind
   title: string
   refNo: string
+  /** Only to an account that is not closed (a recharge). */
+  openAccount?: boolean
 }
 
 export class NotEnoughCoins extends Error {}
@@ -35,6 +37,7 @@ export async function moveCoins(trx: Db, move: CoinMove, now = new Date()): Prom
     .where('id', '=', move.userId)
     .where((eb) => eb(eb('useMoney', '+', move.use), '>=', 0))
     .where((eb) => eb(eb('noMoney', '+', move.no), '>=', 0))
+    .$if(move.openAccount === true, (q) => q.where('state', '=', 0))
     .executeTakeFirst()
   if (Number(done.numUpdatedRows) !== 1) throw new NotEnoughCoins()
   await trx
