@@ -6,7 +6,8 @@
 // `npm run bench:server -- --lineups 100000` instead loads that many generated public lineups
 // into a scratch database and reports the uncached list time of every filter variant (in
 // process, on the main connection and through the SQLite read workers), then the trivial route's
-// p99 while bursts of uncached lists run against the server.
+// p99 while bursts of uncached lists run against the server. With BENCH_DATABASE_URL the lineups
+// go into that PostgreSQL database (give it an empty one).
 //
 // Every route is loaded right after the trivial route, whose rate is that route's ceiling.
 //
@@ -273,7 +274,8 @@ async function growLineups(dataDir: string, count: number) {
   const { migrate } = await import('../server/src/db/migrations')
   const { seedIfEmpty } = await import('../server/src/db/seed')
   const { filesDir, } = await import('../server/src/plugins/static')
-  const dbh = await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite') })
+  const pgUrl = process.env.BENCH_DATABASE_URL
+  const dbh = await openDb(pgUrl ? { databaseUrl: pgUrl } : { sqliteFile: path.join(dataDir, 'qlz.sqlite') })
   const db = dbh.db
   await migrate(db)
   await seedIfEmpty(db, { filesDir: filesDir(dataDir) })
@@ -338,7 +340,7 @@ async function manyLineups(count: number): Promise<boolean> {
     const { loadConfig } = await import('../server/src/config')
     const { openDb } = await import('../server/src/db')
     const workers = loadConfig().sqliteReadWorkers
-    const pooled = workers > 0 ? await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite'), readWorkers: workers }) : null
+    const pooled = workers > 0 && !process.env.BENCH_DATABASE_URL ? await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite'), readWorkers: workers }) : null
     const uncached = async (db: typeof dbh.db, q: object) => {
       const runs: number[] = []
       let total = 0
