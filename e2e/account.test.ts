@@ -153,7 +153,7 @@ describe('sign-in', () => {
     await page.screenshot({ path: `${SHOTS}/setting.png` })
     await inPage(page, 'sign-out').click()
     await waitForPage(page, LOGIN)
-    expect(await stackPaths(page)).toEqual([LOGIN])
+    expect(await stackPaths(page)).toEqual([STRATEGY, LOGIN])
     expect(await appKeys(page)).toEqual([null, null, null, null])
 
     const smsPicture = await withPictureCode(page, () => page.locator('section.qlz-page--active').getByText('使用验证码登录').click())
@@ -440,7 +440,7 @@ describe('account', () => {
     await page.context().close()
   })
 
-  it('account closure ends on the SMS-code sign-in screen with nothing behind it and an empty store', async () => {
+  it('account closure ends on the SMS-code sign-in screen above a fresh 攻略 tab, with an empty store', async () => {
     const phone = newPhone()
     const page = await signedIn(phone, 'close123')
     await openSettings(page)
@@ -455,8 +455,9 @@ describe('account', () => {
     await page.locator('.van-dialog__confirm').click()
     await toast(page, '注销成功')
     await waitForPage(page, SMS_LOGIN)
-    expect(await stackPaths(page)).toEqual([SMS_LOGIN])
-    expect(await page.locator('section.qlz-page--active .qlz-titlebar-back').count()).toBe(0)
+    expect(await stackPaths(page)).toEqual([STRATEGY, SMS_LOGIN])
+    // behind it only a fresh 攻略 tab, to look around signed out
+    expect(await page.locator('section.qlz-page--active .qlz-titlebar-back').count()).toBe(1)
     expect(await appKeys(page)).toEqual([null, null, null, null])
 
     const fresh = await openApp(LOGIN)
@@ -490,7 +491,7 @@ describe('account', () => {
     await typeCode(page, await smsCode(phone, before))
     await toast(page, '注销成功')
     await waitForPage(page, SMS_LOGIN)
-    expect(await stackPaths(page)).toEqual([SMS_LOGIN])
+    expect(await stackPaths(page)).toEqual([STRATEGY, SMS_LOGIN])
     expect(await appKeys(page)).toEqual([null, null, null, null])
     await page.context().close()
   })
@@ -503,7 +504,7 @@ describe('account', () => {
       .where('userId', '=', Number(user.id)).execute()
     await page.locator(`.qlz-tabbar [data-tab="${MINE}"]`).click()
     await waitForPage(page, LOGIN)
-    expect(await stackPaths(page)).toEqual([LOGIN])
+    expect(await stackPaths(page)).toEqual([STRATEGY, LOGIN])
     expect(await appKeys(page)).toEqual([null, null, null, null])
     await toast(page, '请登录后操作')
     await page.context().close()

@@ -1,5 +1,5 @@
 // The frame in a real browser against the real server: first start, tabs, page stack, deep
-// links, the browser's Back, and the relaunch after a lost sign-in.
+// links, the browser's Back, the relaunch after a lost sign-in and the signed-out account tab.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from './browser'
@@ -9,6 +9,7 @@ const STRATEGY = 'pages/strategy/main/main'
 const INFO = 'pages/info/main/main'
 const HERO = 'pages/info/hero-detail/hero-detail'
 const LOGIN = 'pages/account/login/login/login'
+const MINE = 'pages/account/mine/mine'
 
 let server: TestServer
 let browser: Browser
@@ -148,7 +149,7 @@ describe('frame', () => {
     await context.close()
   })
 
-  it('a lost sign-in empties the store and relaunches on the sign-in page alone; the toast follows 2 s later', async () => {
+  it('a lost sign-in empties the store and relaunches on the sign-in page above the 攻略 tab; the toast follows 2 s later', async () => {
     const page = await openApp()
     await page.evaluate(() => {
       localStorage.setItem('qlz_token', JSON.stringify('not-a-valid-token'))
@@ -169,21 +170,51 @@ describe('frame', () => {
     const answeredAt = Date.now()
     await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, LOGIN)
 
+    // Every other page closed; the sign-in page stands above a fresh 攻略 tab.
     const stack = await pages(page)
-    expect(stack.map((p) => p.path)).toEqual([LOGIN])
-    expect(await page.locator('section.qlz-page--active .qlz-titlebar-back').count()).toBe(0)
+    expect(stack.map((p) => p.path)).toEqual([STRATEGY, LOGIN])
+    expect(await page.locator('section.qlz-page--active .qlz-titlebar-back').count()).toBe(1)
     expect(await page.locator('.qlz-tabbar').isVisible()).toBe(false)
-    expect(await page.evaluate(() => ['qlz_token', 'qlz_season_name', 'versionNo'].map((k) => localStorage.getItem(k))))
-      .toEqual([null, null, null])
+    // (the fresh 攻略 tab below stores the current version number again)
+    const kept = await page.evaluate(() => ['qlz_token', 'qlz_season_name', 'versionNo'].map((k) => localStorage.getItem(k)))
+    expect(kept.slice(0, 2)).toEqual([null, null])
+    expect(kept[2]).not.toBe('3')
     expect(await hash(page)).toBe(`#/${LOGIN}`)
 
     const toast = page.locator('.van-toast', { hasText: '请登录后操作' })
     await toast.waitFor({ state: 'visible', timeout: 6000 })
     expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(1900)
 
-    // Only the sign-in page is left: Back behaves as on a first page.
+    // Back lands on the 攻略 tab, signed out, instead of leaving the app.
     await page.goBack()
-    expect(page.url()).toBe('about:blank')
+    await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, STRATEGY)
+    expect(await page.locator('.qlz-tabbar').isVisible()).toBe(true)
+    await page.context().close()
+  })
+
+  it('signed out, 我的 keeps the tab bar and offers 登录/注册; the sign-in pages lead back; 跳过登录 needs no agreement', async () => {
+    const page = await openApp()
+    await page.locator(`.qlz-tabbar [data-tab="${MINE}"]`).click()
+    await page.locator('section.qlz-page--active [data-test=sign-in]').waitFor()
+    expect((await active(page))?.path).toBe(MINE)
+    expect(await page.locator('.qlz-tabbar').isVisible()).toBe(true)
+    const rows = await page.locator('section.qlz-page--active [data-test^=row-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-test')))
+    expect(rows).toEqual(['row-season', 'row-my-lineup', 'row-service', 'row-privacy', 'row-agreement', 'row-version'])
+    expect(await page.locator('section.qlz-page--active [data-test=auth]').count()).toBe(0)
+
+    // 登录/注册 opens the sign-in page above the tab; its back arrow returns
+    await page.locator('section.qlz-page--active [data-test=sign-in]').click()
+    await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, LOGIN)
+    await page.locator('section.qlz-page--active .qlz-titlebar-back').click()
+    await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, MINE)
+
+    // the SMS-code screen's 跳过登录, agreement unticked: back to 我的, still signed out
+    await page.locator('section.qlz-page--active [data-test=sign-in]').click()
+    await page.locator('section.qlz-page--active .acc-link', { hasText: '使用验证码登录' }).click()
+    await page.locator('section.qlz-page--active [data-test=skip]').click()
+    await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, MINE)
+    expect((await pages(page)).map((p) => p.path)).toEqual([STRATEGY, MINE])
+    expect(await page.evaluate(() => localStorage.getItem('qlz_token'))).toBeNull()
     await page.context().close()
   })
 })

@@ -121,6 +121,32 @@ describe('lineup detail', () => {
     await page.context().close()
   })
 
+  it('a tap on a hero of the board opens the hero, one on an item the item; bonus choices show their names', async () => {
+    const d = await fullLineup()
+    const full = await api<Detail & { attrMap?: Record<string, { legendName: string }[]> }>(`/qlzStrongLineup/getLineDetail?id=${d.id}`)
+    const page = await openPage(`pages/strategy/lineupDetail/lineupDetail?id=${d.id}`)
+    await page.locator('[data-test=detail-content]').waitFor()
+    for (const kind of ['powers', 'nations', 'galaxies'] as const) {
+      const named = full.attrMap?.[{ powers: 'power', nations: 'nation', galaxies: 'galaxy' }[kind]] ?? []
+      if (!named.length || !(await page.locator(`[data-test=${kind}]`).count())) continue
+      expect((await page.locator(`[data-test=${kind}] .named span`).allTextContents()).map((t) => t.trim())).toEqual(named.map((n) => n.legendName))
+    }
+
+    const hero = d.positionMap.zz!.positionList.find((h) => cellOf(h.legendPosition) !== null) as Hero & { legendId: number }
+    await page.locator(`[data-test=final-board] [data-cell="${cellOf(hero.legendPosition)}"] [data-test=cell-hero]`).click()
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/info/hero-detail/hero-detail?id=${hero.legendId}`)
+    await page.goBack()
+    await page.locator('[data-test=detail-content]').waitFor()
+
+    const withItem = page.locator('[data-test=final-board] [data-test=cell-equip]').first()
+    if (await withItem.count()) {
+      await withItem.click()
+      await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toMatch(/^#\/pages\/info\/equip-detail\/equip-detail\?id=\d+$/)
+      await page.locator('section.qlz-page--active').getByText('装备详情').waitFor()
+    }
+    await page.context().close()
+  })
+
   it('copies the code to the clipboard and opens the popup until 确认', async () => {
     const d = await fullLineup()
     const page = await openPage(`pages/strategy/lineupDetail/lineupDetail?id=${d.id}`)

@@ -99,7 +99,7 @@ describe('version pane', () => {
     await picker.locator('.van-picker-column__item', { hasText: versions[1].updateTime }).click()
     await page.waitForTimeout(400)
     await picker.locator('.van-picker__confirm').click()
-    await expect.poll(() => pane.locator('[data-test=version-now]').textContent()).toBe(`当前版本 ${versions[1].versionNo}`)
+    await expect.poll(() => pane.locator('[data-test=version-now]').textContent()).toBe(`版本 ${versions[1].versionNo}`)
     await expect.poll(() => `${last()?.get('versionId')}/${last()?.get('dataType')}`).toBe(`${versions[1].id}/3`)
     await page.context().close()
   })

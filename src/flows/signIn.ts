@@ -2,7 +2,7 @@
 import { userApi } from '@/api/userApi'
 import { device } from '@/frame/device'
 import type { ProviderCode } from '@/frame/device'
-import { switchTab } from '@/frame/navigation'
+import { getCurrentPages, navigateBack, switchTab } from '@/frame/navigation'
 import { setToken, setUserInfo } from '@/frame/pageOps'
 import { hideLoading, showLoading, toast } from '@/frame/ui'
 import { makeFirstSeasonCurrent } from './currentSeason'
@@ -119,6 +119,20 @@ export async function smsSignIn(phone: string, smscode: string): Promise<boolean
   }
   toast('登录成功', 'success')
   return completeSignIn(result)
+}
+
+const SIGN_IN_PAGES = 'pages/account/login/'
+
+/**
+ * Looking around without an account: the sign-in pages on top of the stack close and the player
+ * is back where they came from, or on the 攻略 tab when they came from nowhere else.
+ */
+export function leaveSignIn(): void {
+  const pages = getCurrentPages()
+  let n = 0
+  while (n < pages.length && pages[pages.length - 1 - n].path.startsWith(SIGN_IN_PAGES)) n++
+  if (n > 0 && n < pages.length) navigateBack(n)
+  else switchTab(STRATEGY_TAB)
 }
 
 /** Visitor sign-in, one visitor account per device identifier. */

@@ -91,7 +91,7 @@ describe('page stack', () => {
     expect(nav.mountedPages.value.map((p) => p.path)).toEqual([STRATEGY, INFO])
   })
 
-  it('relaunch closes every page, tabs included, and leaves only the target', () => {
+  it('relaunch closes every page, tabs included, and opens the target', () => {
     const [strategy] = paths()
     nav.switchTab(`/${INFO}`)
     nav.navigateTo(`/${HERO}?id=1`)
@@ -100,8 +100,10 @@ describe('page stack', () => {
     const info = paths()[0]
     const events = step(() => nav.reLaunch('/pages/account/login/login/login'))
     expect(events.filter((e) => e.endsWith('unload')).sort()).toEqual([`${hero} unload`, `${info} unload`, `${strategy} unload`].sort())
-    expect(nav.getCurrentPages().map((p) => p.path)).toEqual(['pages/account/login/login/login'])
-    expect(nav.mountedPages.value).toHaveLength(1)
+    // a page that is not a tab stands above a fresh entry tab, so that Back stays in the app
+    expect(nav.getCurrentPages().map((p) => p.path)).toEqual([STRATEGY, 'pages/account/login/login/login'])
+    expect(nav.mountedPages.value).toHaveLength(2)
+    expect(nav.mountedPages.value[0].key).not.toBe(Number(strategy.split('#')[1]))
   })
 
   it('a reload keeps the stack: the same pages rebuilt, and Back goes where it went before', async () => {

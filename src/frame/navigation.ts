@@ -183,7 +183,11 @@ export function switchTab(url: string): boolean {
   return true
 }
 
-/** Closes every page, tabs included, and opens the given one as the only page. */
+/**
+ * Closes every page, tabs included, and opens the given one. A tab page is then the only page; any
+ * other page opens above a fresh entry tab, as a deep link does, so that its back action (and the
+ * browser's Back) lands in the app rather than leaving it.
+ */
 export function reLaunch(url: string): boolean {
   const { path, query } = parseUrl(url)
   const inst = isTab(path) ? instanceOf(path, query) : resolve(url)
@@ -195,8 +199,10 @@ export function reLaunch(url: string): boolean {
   const closed = [...mountedPages.value]
   if (prev) prev.ctx.setVisible(false)
   state.tabs.splice(0, state.tabs.length)
+  const below = inst.entry.tab ? null : instanceOf(registeredPages().entryPage, {})
   if (inst.entry.tab) state.tabs.push(inst)
-  state.stack.splice(0, state.stack.length, inst)
+  if (below) state.tabs.push(below)
+  state.stack.splice(0, state.stack.length, ...(below ? [below, inst] : [inst]))
   unload(closed)
   inst.ctx.setVisible(true)
   syncHistory()

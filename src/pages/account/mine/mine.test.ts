@@ -23,7 +23,7 @@ vi.mock('@/components/common/invite/invite.vue', () => ({
   default: { name: 'invite', props: ['description'], emits: ['inviteup'], template: '<div data-test="invite">{{ description }}</div>' },
 }))
 
-import { getSeasonId, getSeasonName, setSeasonId, setSeasonName, setUserInfo } from '@/frame/pageOps'
+import { getSeasonId, getSeasonName, setSeasonId, setSeasonName, setToken, setUserInfo } from '@/frame/pageOps'
 import { getStorage, USER_INFO } from '@/frame/storage'
 import mine from './mine.vue'
 
@@ -47,6 +47,7 @@ beforeEach(() => {
   m.getSeasonList.mockResolvedValue(seasons)
   setSeasonName('S4 古城')
   setSeasonId(4)
+  setToken('t')
 })
 
 describe('account tab', () => {
@@ -65,9 +66,22 @@ describe('account tab', () => {
     w.unmount()
   })
 
-  it('without a signed-in user the name is "未登录" and a failed record changes nothing', async () => {
+  it('a failed record changes nothing: without a stored user the name is "未登录"', async () => {
     const w = await open(new Error('401'))
     expect(w.get('[data-test=name]').text()).toBe('未登录')
+    w.unmount()
+  })
+
+  it('signed out: no record is asked, 登录/注册 opens the sign-in page, the rows that need an account are gone', async () => {
+    localStorage.clear()
+    const w = await open()
+    expect(m.getUserInfo).not.toHaveBeenCalled()
+    expect(w.find('[data-test=name]').exists()).toBe(false)
+    expect(w.find('[data-test=auth]').exists()).toBe(false)
+    expect(w.find('[data-test=row-setting]').exists()).toBe(false)
+    expect(w.find('[data-test=row-my-lineup]').exists()).toBe(true)
+    await w.get('[data-test=sign-in]').trigger('click')
+    expect(m.navigateTo).toHaveBeenCalledWith('/pages/account/login/login/login')
     w.unmount()
   })
 
