@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { BANNERS, QR_CODES, writeArt } from '../src/db/seed/art'
+import { BANNERS, QR_CODES, seasonArt, writeArt } from '../src/db/seed/art'
 import { gameSeed } from '../src/db/seed/gameData'
 import { gameSeeder } from '../src/db/seed/game'
 import { statsSeeder } from '../src/db/seed/stats'
@@ -100,6 +100,16 @@ describe('game seed', () => {
       expect(fs.readFileSync(path.join(dir, paths[0]!), 'utf8')).toBe(svg)
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('draws every item an icon of its own, with its name', () => {
+    for (const season of gameSeed()) {
+      const art = seasonArt(season)
+      const icons = season.equips.map((e) => art.get(e.equipImg)!)
+      expect(new Set(icons).size).toBe(icons.length)
+      expect(new Set(season.equips.map((e) => e.glyph)).size).toBe(season.equips.length)
+      season.equips.forEach((e, i) => expect(icons[i]).toContain(`>${e.equipName}</text>`))
     }
   })
 

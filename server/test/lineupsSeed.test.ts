@@ -76,6 +76,21 @@ describe('seeded articles and banners', () => {
     expect(types.length).toBeGreaterThan(1)
   })
 
+  it('read like articles: several paragraphs with a picture or, marked as videos, the clip; no title twice', async () => {
+    for (const seasonName of ['', encodeURIComponent('澜海迷航')]) {
+      const cards = (await call('GET', `/qlzCardInfo/list?seasonName=${seasonName}&title=&id=`)).flatMap((g: any) => g.cardInfoList)
+      const titles = cards.map((c: any) => c.cardTitle)
+      expect(new Set(titles).size).toBe(titles.length)
+      for (const c of cards) {
+        const detail = await call('GET', `/qlzCardInfo/queryAskDetail?id=${c.id}`)
+        expect((detail.cardContent.match(/<p>/g) ?? []).length, c.cardTitle).toBeGreaterThanOrEqual(3)
+        expect(detail.cardContent).not.toContain('本文属于')
+        if (c.type === 1) expect(detail.cardContent).toMatch(/<img src="\/files\/art\//)
+        else expect(detail.cardContent).toMatch(/<video src="\/files\/art\/posts\/replay\.webm"/)
+      }
+    }
+  })
+
   it('give every banner a notice', async () => {
     const banners = await call('POST', '/qlzConfig/queryLinePic')
     expect(banners.length).toBeGreaterThan(0)

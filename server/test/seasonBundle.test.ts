@@ -8,7 +8,8 @@ import { writeArt } from '../src/db/seed/art'
 import { runAdmin } from '../src/admin/run'
 import type { SeasonBundle } from '../src/domain/game/bundle'
 import { folderSource, zipBundle } from '../src/domain/game/bundleFiles'
-import { bundleOfSeason, bundleOfVersion, rollbackSeason } from '../src/domain/game/bundleStore'
+import { checkBundle } from '../src/domain/game/bundleCheck'
+import { bundleOfSeason, bundleOfVersion, picturesInUse, rollbackSeason } from '../src/domain/game/bundleStore'
 import { importSeason } from '../src/domain/game/seasonImport'
 import { importStatistics } from '../src/domain/game/statsImport'
 import { apiCaller, createTestApp, type TestApp } from './helpers'
@@ -73,16 +74,22 @@ describe('season bundles', () => {
       ['a file that is no picture', (b) => { b.galaxies[0].picture = 'fake.png' }, '/galaxies/0/picture', /不是可用的图片/],
       ['unknown component', (b) => { b.items[20].components = [b.items[0].key, 'nope'] }, '/items/20/components/1', /未知的组件/],
     ]
+    // The check on its own for each case; the whole import once, to see that nothing is written.
+    const inUse = await picturesInUse(s.t.dbh.db, S1)
+    const ctx = { source: folderSource(s.dir), knownPath: async (p: string) => inUse.has(p) }
     for (const [name, mutate, where, message] of cases) {
       const doc = copy(s.current)
       mutate(doc)
-      const r = await s.publish(doc, '14.9')
+      const r = await checkBundle(doc, ctx)
       expect(r.ok, name).toBe(false)
       if (r.ok) continue
       const found = r.errors.find((e) => e.path === where)
       expect(found, `${name}: ${JSON.stringify(r.errors)}`).toBeDefined()
       expect(found!.message, name).toMatch(message)
     }
+    const doc = copy(s.current)
+    for (const [, mutate] of cases) mutate(doc)
+    expect((await s.publish(doc, '14.9')).ok).toBe(false)
     expect(await s.counts()).toEqual(before)
   })
 
@@ -119,6 +126,24 @@ describe('season bundles', () => {
     const id = (await s.t.dbh.db.selectFrom('legends').select('id').where('gameKey', '=', a!.key).where('seasonId', '=', 1).executeTakeFirstOrThrow()).id
     const detail = await s.get(`/qlzLegendsInfo/queryById?id=${id}`)
     expect(detail.attribute).toContain(`攻击力：${ad + 6}/`)
+  })
+
+  it('publishes the change records as the editor left them: moved, reworded, cleaned', async () => {
+    const s = await seeded()
+    const doc = copy(s.current)
+    doc.heroes[0]!.stats['法力值']! += 10
+    const preview = await s.publish(doc, '', true)
+    if (!preview.ok) throw new Error('preview failed')
+    expect(preview.changes.map((c) => c.changeList)).toEqual(['zq'])
+    const edited = [
+      { ...preview.changes[0]!, changeList: 'xr' as const, changeDesc: '法力值上限提高，技能更慢<script>alert(1)</script>' },
+      { dataType: '8', changeList: 'other' as const, changeTitle: '说明', changeImg: '../../etc/passwd', skillImg: '', extendF1: '', changeDesc: '<p onclick="x()">本期另有机制调整</p>' },
+    ]
+    const done = await importSeason(s.t.dbh.db, { loaded: { document: doc, source: folderSource(s.dir) }, filesDir: s.filesDir, versionNo: '14.5', dryRun: false, changes: edited })
+    expect(done.ok).toBe(true)
+    const now = await s.nowVersion()
+    expect((await s.changes(now.id, '3')).xr).toEqual([expect.objectContaining({ changeDesc: '法力值上限提高，技能更慢' })])
+    expect((await s.changes(now.id, '8')).other).toEqual([expect.objectContaining({ changeTitle: '说明', changeImg: '', changeDesc: '<p>本期另有机制调整</p>' })])
   })
 
   it('lists a removed hero under 其他 and keeps its lineups and its old version loading', async () => {

@@ -105,7 +105,8 @@ export function seasonArt(s: SeasonSeed): Map<string, string> {
     out.set(h.skillImg, tile('#4b3f8f', h.skillName.slice(0, 1), '', 96, 16))
   }
   for (const t of s.trammels) out.set(t.nationImg, hexagon(t.trammelType === '特质' ? '#3a4a7a' : '#6a3a5a', t.galaxyName.slice(0, 1)))
-  for (const e of s.equips) out.set(e.equipImg, tile(TYPE_COLORS[e.equipType] ?? '#6b7a90', e.glyph, '', 96, 16))
+  // Each item's own mark, with its name under it.
+  for (const e of s.equips) out.set(e.equipImg, tile(TYPE_COLORS[e.equipType] ?? '#6b7a90', e.glyph, e.equipName, 96, 16))
   for (const r of s.runes) {
     const tier = Math.max(0, RUNE_TIERS.indexOf(r.runeType as (typeof RUNE_TIERS)[number]))
     out.set(r.runeImg, round(TIER_COLORS[tier]!, r.runeTitle.slice(0, 1), 96))

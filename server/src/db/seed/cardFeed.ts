@@ -18,7 +18,9 @@ const PICTURE_TEXTS: [string, string][] = [
   ['终局站位', '前排抗伤，后排输出'], ['经济曲线', '连胜连败都要算利息'], ['装备合成', '散件优先给主C'],
   ['符文选择', '三选一看阵容走向'], ['对局截图', '第四阶段的关键回合'], ['阵容成型', '六人口质变'],
 ]
-const VIDEO = 'art/posts/replay.webm'
+/** The generated replay clip (relative to /files), also shown in the video-marked teaching articles. */
+export const SEED_VIDEO = 'art/posts/replay.webm'
+const VIDEO = SEED_VIDEO
 const VIDEO_SOURCE = fileURLToPath(new URL('./assets/replay.webm', import.meta.url))
 
 const file = (rel: string) => `/files/${rel}`

@@ -358,7 +358,7 @@ function buildSeason(p: SeasonPlan): SeasonSeed {
         key, equipName: name, equipImg: art('equip', key), equipType: type, subEquipImg: '',
         basicBonus, stats: bonusStats(basicBonus),
         equipEffect: type === '纹章装备' ? `携带者获得「${name.replace('纹章', '')}」特质。` : pick(r, COMBINED_EFFECTS),
-        glyph: name.slice(0, 1),
+        glyph: name.slice(0, 2),
       })
     }
   }

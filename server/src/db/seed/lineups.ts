@@ -10,6 +10,8 @@ import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING, ICON_GUIDE, ICON_NOTICE } from 
 import { saveLineup, type HeroInput, type LineupInput } from '../../domain/lineups/lineupWrite'
 import { positionOf } from '../../../../shared/lineupCode'
 import { BANNERS } from './art'
+import { TEACHING_ARTICLES, guideBody, teachingBody, type ArticleContext } from './articles'
+import { SEED_VIDEO } from './cardFeed'
 import { LINEUP_LEVELS } from '../schema/lineup'
 
 /** Small deterministic generator (mulberry32). */
@@ -52,12 +54,6 @@ const TEACHING = [
   { name: '版本解读', groups: ['本期热点'] },
 ]
 
-const TEACHING_TITLES = [
-  '三分钟看懂棋盘与站位', '什么时候该升级人口', '连胜与连败的经济账', '利息怎么吃最划算',
-  '前排与后排的分工', '装备合成的优先顺序', '如何判断阵容成型', '刷新商店的时机',
-  '后期决赛圈的取舍', '强化符文怎么选', '读懂对手的阵容', '转型的信号',
-]
-
 const avatarPath = (i: number) => `art/author/${i + 1}.svg`
 
 function avatarSvg(i: number): string {
@@ -91,7 +87,7 @@ async function seedAuthors(db: Db, now: string): Promise<number[]> {
 interface SeasonData {
   id: number
   isTian: number
-  heroes: Array<{ id: number; legendName: string; headImg: string; cost: number; traits: string[] }>
+  heroes: Array<{ id: number; legendName: string; headImg: string; originalPic: string; cost: number; traits: string[] }>
   items: Array<{ id: number; equipName: string; equipImg: string; equipType: string }>
   runes: Array<{ id: number; runeImg: string }>
   powers: Array<{ id: number; headImg: string }>
@@ -103,7 +99,7 @@ interface SeasonData {
 }
 
 async function seasonData(db: Db, seasonId: number, isTian: number): Promise<SeasonData> {
-  const heroes = await db.selectFrom('legends').select(['id', 'legendName', 'headImg', 'cost'])
+  const heroes = await db.selectFrom('legends').select(['id', 'legendName', 'headImg', 'originalPic', 'cost'])
     .where('seasonId', '=', seasonId).orderBy('sort').orderBy('id').execute()
   const links = await db.selectFrom('legendTrammels').innerJoin('trammels', 'trammels.id', 'legendTrammels.trammelId')
     .select(['legendTrammels.legendId', 'trammels.galaxyName']).where('trammels.seasonId', '=', seasonId)
@@ -122,7 +118,8 @@ async function seasonData(db: Db, seasonId: number, isTian: number): Promise<Sea
     .orderBy('sort').orderBy('id').execute()
   const attrs = await db.selectFrom('seasonAttrs').select(['oneDirectory', 'twoDirectory']).where('seasonId', '=', seasonId).execute()
   const kinds = new Set(attrs.flatMap((a) => [a.oneDirectory, a.twoDirectory]).filter(Boolean))
-  const versions = (await db.selectFrom('versions').select('versionNo').where('seasonId', '=', seasonId).orderBy('id', 'desc').execute())
+  const versions = (await db.selectFrom('versions').select('versionNo').where('seasonId', '=', seasonId)
+    .orderBy('versionUpdateTime', 'desc').orderBy('id', 'desc').execute())
     .map((v) => v.versionNo)
   return {
     id: seasonId, isTian,
@@ -220,7 +217,7 @@ async function seedLineups(db: Db, s: SeasonData, authors: number[], publicCount
 async function seedCards(db: Db, s: SeasonData, authors: number[], base: Date) {
   const r = rng(2000 + s.id)
   const when = (k: number) => new Date(base.getTime() - k * 86400_000).toISOString()
-  const card = (k: number, v: Partial<{ cardType: number; type: number; typeId: number | null; versionNo: string; cardTitle: string; cardContent: string; color: string; sort: number }>) => ({
+  const card = (k: number, v: Partial<{ cardType: number; type: number; typeId: number | null; versionNo: string; cardTitle: string; cardContent: string; color: string; sort: number; isVideo: number }>) => ({
     cardType: CARD_TEACHING, type: ICON_GUIDE, typeId: null, seasonId: s.id, versionNo: '', userId: authors[k % authors.length],
     cardTitle: '', cardContent: '', isVideo: 0, color: '', readCount: 100 + r.int(5000), likeCount: r.int(300),
     unlikeCount: r.int(20), replyCount: 0, sort: 0, state: 1, pushTime: when(k), createdAt: when(k), updatedAt: when(k), ...v,
@@ -228,32 +225,40 @@ async function seedCards(db: Db, s: SeasonData, authors: number[], base: Date) {
 
   const groups = await db.selectFrom('cardTypes').select(['id', 'confName']).where('cardType', '=', CARD_TEACHING)
     .where('parentId', 'is not', null).orderBy('id').execute()
+  const ctx: ArticleContext = {
+    heroes: s.heroes.map((h) => ({ legendName: h.legendName, cost: h.cost, traits: h.traits, picture: h.originalPic })),
+    traits: s.trammels.map((t) => t.galaxyName),
+    items: s.items.filter((x) => x.equipType === '合成装备').map((x) => x.equipName),
+  }
   let k = 0
   for (const g of groups) {
-    for (let i = 0; i < 2 + r.int(3); i++, k++) {
-      const title = TEACHING_TITLES[k % TEACHING_TITLES.length]
+    const articles = TEACHING_ARTICLES[g.confName] ?? []
+    for (let i = 0; i < Math.min(articles.length, 2 + r.int(3)); i++, k++) {
+      const [title, about, points] = articles[i]!
+      // Every third article is a video (the row shows the video icon) and carries the clip.
+      const video = k % 3 === 2
       await db.insertInto('cards').values(card(k, {
-        typeId: g.id, type: k % 3 === 2 ? ICON_NOTICE : ICON_GUIDE, cardTitle: title, sort: i,
+        typeId: g.id, type: video ? ICON_NOTICE : ICON_GUIDE, cardTitle: title, sort: i, isVideo: video ? 1 : 2,
         color: k % 4 === 0 ? '#E4572E' : '',
-        cardContent: `<p>${title}：先理解规则，再在对局中反复练习。</p><p>本文属于「${g.confName}」。</p>`,
+        cardContent: teachingBody(k, about, points, ctx, video ? SEED_VIDEO : null),
       })).execute()
     }
   }
 
   // Guides of runes, powers, nation strengths and galaxies, spread over the season's versions.
-  const targets: Array<[string, string, number[]]> = [
-    ['rune', '强化符文', s.runes.slice(0, 6).map((x) => x.id)],
-    ['power', '英雄之力', s.kinds.has('英雄之力') ? s.powers.slice(0, 4).map((x) => x.id) : []],
-    ['nation', '国度', s.kinds.has('国度') ? s.strengths.slice(0, 4).map((x) => x.id) : []],
-    ['galaxy', '星系', s.kinds.has('星系') ? s.galaxies.slice(0, 4).map((x) => x.id) : []],
+  const targets: Array<[string, string, number[], string[]]> = [
+    ['rune', '强化符文', s.runes.slice(0, 6).map((x) => x.id), s.runes.slice(0, 6).map((x) => x.runeImg)],
+    ['power', '英雄之力', s.kinds.has('英雄之力') ? s.powers.slice(0, 4).map((x) => x.id) : [], s.powers.slice(0, 4).map((x) => x.headImg)],
+    ['nation', '国度', s.kinds.has('国度') ? s.strengths.slice(0, 4).map((x) => x.id) : [], s.strengths.slice(0, 4).map((x) => x.strengthImg)],
+    ['galaxy', '星系', s.kinds.has('星系') ? s.galaxies.slice(0, 4).map((x) => x.id) : [], s.galaxies.slice(0, 4).map((x) => x.nationImg)],
   ]
   const versionOf = (i: number) => (s.versions.length ? s.versions[i % Math.min(2, s.versions.length)] : '')
-  for (const [kind, label, ids] of targets) {
+  for (const [kind, label, ids, pictures] of targets) {
     for (const [i, targetId] of ids.entries()) {
       const versionNo = versionOf(i)
       const row = await db.insertInto('cards').values(card(k++, {
-        cardType: CARD_GUIDE, versionNo, cardTitle: `${label}攻略：第${i + 1}期思路解析`,
-        cardContent: `<p>这一期聊聊${label}的选择与搭配。</p><p>适用版本 ${versionNo || '全部'}。</p>`,
+        cardType: CARD_GUIDE, versionNo, cardTitle: `${label}攻略：第${i + 1}期思路解析`, isVideo: 2,
+        cardContent: guideBody(`第${i + 1}期`, label, '选择与搭配', versionNo, ctx, k, pictures[i] ?? ''),
       })).returning('id').executeTakeFirstOrThrow()
       await db.insertInto('cardLinks').values({ cardId: row.id, targetKind: kind, targetId }).execute()
     }
@@ -261,17 +266,17 @@ async function seedCards(db: Db, s: SeasonData, authors: number[], base: Date) {
 
   // Guides of heroes, items and traits, shown on their detail pages.
   const combined = s.items.filter((x) => x.equipType === '合成装备')
-  const named: Array<[string, string, Array<{ id: number; name: string }>]> = [
-    ['legend', '出装与站位', s.heroes.slice(0, 4).map((x) => ({ id: x.id, name: x.legendName }))],
-    ['equip', '适合谁用', combined.slice(0, 4).map((x) => ({ id: x.id, name: x.equipName }))],
-    ['trammel', '成型思路', s.trammels.slice(0, 4).map((x) => ({ id: x.id, name: x.galaxyName }))],
+  const named: Array<[string, string, string, Array<{ id: number; name: string; pic: string }>]> = [
+    ['legend', '英雄', '出装与站位', s.heroes.slice(0, 4).map((x) => ({ id: x.id, name: x.legendName, pic: x.originalPic }))],
+    ['equip', '装备', '适合谁用', combined.slice(0, 4).map((x) => ({ id: x.id, name: x.equipName, pic: x.equipImg }))],
+    ['trammel', '羁绊', '成型思路', s.trammels.slice(0, 4).map((x) => ({ id: x.id, name: x.galaxyName, pic: '' }))],
   ]
-  for (const [kind, topic, list] of named) {
-    for (const [i, { id: targetId, name }] of list.entries()) {
+  for (const [kind, label, topic, list] of named) {
+    for (const [i, { id: targetId, name, pic }] of list.entries()) {
       const versionNo = versionOf(i)
       const row = await db.insertInto('cards').values(card(k++, {
-        cardType: CARD_GUIDE, versionNo, cardTitle: `${name}攻略：${topic}`,
-        cardContent: `<p>${name}的${topic}，按对局节奏灵活调整。</p><p>适用版本 ${versionNo || '全部'}。</p>`,
+        cardType: CARD_GUIDE, versionNo, cardTitle: `${name}攻略：${topic}`, isVideo: pic ? 2 : 0,
+        cardContent: guideBody(name, label, topic, versionNo, ctx, k, pic),
       })).returning('id').executeTakeFirstOrThrow()
       await db.insertInto('cardLinks').values({ cardId: row.id, targetKind: kind, targetId }).execute()
     }

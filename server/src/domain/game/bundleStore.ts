@@ -6,7 +6,9 @@ import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { inTransaction } from '../../db'
 import { CONF_COST, CONF_EQUIP_TYPE, POWER_ROUNDS, RUNE_TIERS, TRAMMEL_TRAIT } from '../../db/schema/game'
-import { CHANGE_LISTS } from '../../db/schema/stats'
+import { CHANGE_LISTS, DATA_TYPES } from '../../db/schema/stats'
+import { sanitizeRichHtml } from '../common/htmlSanitize'
+import { safeRelative } from './bundleCheck'
 import { ApiError, badRequest, notFound } from '../../errors'
 import { forgetGameData } from './gameData'
 import { BUNDLE_FORMAT, heroAttribute, picturesOf, type SeasonBundle } from './bundle'
@@ -387,6 +389,23 @@ export interface Published {
 const today = () => new Date().toISOString().slice(0, 10)
 const VERSION_NO = /^[0-9A-Za-z][0-9A-Za-z._-]{0,19}$/
 
+const DATA_TYPE_VALUES = new Set<string>(Object.values(DATA_TYPES))
+
+/** A change record as an editor left it: known list and kind, texts bounded, the text cleaned, pictures our own. */
+function editedChange(c: ChangeDraft): ChangeDraft {
+  if (!(CHANGE_LISTS as readonly string[]).includes(c.changeList)) throw badRequest('改动分类无效')
+  if (!DATA_TYPE_VALUES.has(c.dataType)) throw badRequest('改动类型无效')
+  const title = c.changeTitle.trim()
+  if (!title || title.length > 60) throw badRequest('改动标题须为 1–60 个字')
+  if (c.changeDesc.length > 5000) throw badRequest('改动说明过长')
+  const picture = (p: string) => (p === '' ? '' : safeRelative(p) ?? '')
+  return {
+    dataType: c.dataType, changeList: c.changeList, changeTitle: title,
+    changeImg: picture(c.changeImg), skillImg: picture(c.skillImg), extendF1: c.extendF1.trim().slice(0, 60),
+    changeDesc: sanitizeRichHtml(c.changeDesc),
+  }
+}
+
 /** What publishing `bundle` would change, and the change records it would write. */
 export async function previewBundle(db: Db, bundle: SeasonBundle) {
   const current = await bundleOfSeason(db, bundle.season.name)
@@ -403,8 +422,7 @@ export async function publishBundle(db: Db, input: PublishInput): Promise<Publis
   if (!VERSION_NO.test(versionNo)) throw badRequest('版本号格式不正确')
   const done = await inTransaction(db, async (trx) => {
     const { diff, changes: made } = await previewBundle(trx, input.bundle)
-    const changes = input.changes ?? made
-    for (const c of changes) if (!(CHANGE_LISTS as readonly string[]).includes(c.changeList)) throw badRequest('改动分类无效')
+    const changes = input.changes ? input.changes.map(editedChange) : made
     const existing = await trx.selectFrom('seasons').select('id').where('seasonName', '=', input.bundle.season.name).executeTakeFirst()
     let date = input.date ?? today()
     if (existing) {
