@@ -50,7 +50,8 @@ const activeTab = (page: Page) => page.locator('[data-test=explore-home] [data-t
 const paneX = async (page: Page, test: string) => Math.round((await page.locator(`[data-test=${test}]`).boundingBox())?.x ?? -1)
 
 beforeAll(async () => {
-  server = await startTestServer()
+  // one visitor posts twice within a minute here
+  server = await startTestServer({ TEAM_POST_INTERVAL_SECONDS: '0' })
   seasons = await api('/qlzSeason/list')
   signIn = await api('/visitorLogin?equipUuid=e2e-explore-team', 'POST')
   browser = await launchBrowser()
@@ -155,6 +156,56 @@ describe('team-up', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/team-copied.png` })
     await page.locator('[data-test=pop-close]').click()
     await notice.waitFor({ state: 'hidden' })
+    await page.context().close()
+  })
+
+  it('keeps typed text across a reload; a new post shows on top at once and the next page repeats none', async () => {
+    const page = await openHome()
+    const panel = page.locator('[data-test=explor-one]')
+    await panel.locator('[data-test=team-card]').first().waitFor()
+    await panel.locator('[data-test=eo-post]').click()
+    const form = page.locator('[data-test=team-post]')
+    await form.locator('[data-test=tp-nick]').fill('草稿里的昵称')
+
+    // leaving asks first; a reload brings the text back
+    await page.locator('section.qlz-page--active .qlz-titlebar-back').click()
+    const leave = page.locator('.van-dialog', { hasText: '放弃编辑？' })
+    await leave.locator('.van-dialog__cancel').click()
+    await leave.waitFor({ state: 'hidden' })
+    await page.reload()
+    await page.locator('.van-dialog', { hasText: '恢复未保存的编辑？' }).locator('.van-dialog__confirm').click()
+    await expect.poll(() => form.locator('[data-test=tp-nick]').inputValue()).toBe('草稿里的昵称')
+
+    await form.locator('[data-test=tp-mode]').click()
+    await page.locator('.van-action-sheet .van-action-sheet__item').first().click()
+    await form.locator('[data-test=tp-level]').fill('黄金Ⅰ')
+    await form.locator('[data-test=tp-slogan]').fill('新帖马上可见')
+    await form.locator('[data-test=tp-submit]').click()
+    await toast(page, '添加成功')
+    await form.waitFor({ state: 'detached', timeout: 5000 })
+    const first = panel.locator('[data-test=team-card]').first()
+    await expect.poll(() => first.locator('[data-test=tc-title]').textContent()).toBe('新帖马上可见')
+    // the time is written in the phone's time zone
+    const meta = (await first.locator('[data-test=tc-meta]').textContent())!
+    const now = new Date()
+    const p2 = (n: number) => String(n).padStart(2, '0')
+    expect(meta).toContain(`${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())} ${p2(now.getHours())}:`)
+
+    // someone else posts meanwhile: page 2 would start with the last post of page 1
+    const other = await api<{ token: string; userInfo: { id: number } }>('/visitorLogin?equipUuid=e2e-explore-team-2', 'POST')
+    const lists = await api<{ season: { id: number }[]; model: { id: number }[]; server: { id: number }[] }>(`/qlzTeam/getSelectList?seasonId=${seasons[0]!.id}`)
+    const added = await (await fetch(`${server.url}/api/qlzTeam/add`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Access-Token': other.token },
+      body: JSON.stringify({ replyTitle: '另一位的帖子', useServer: lists.server[0]!.id, reason: seasons[0]!.id, model: lists.model[0]!.id, userId: other.userInfo.id, nickName: '路人', level: '白银', userImg: '' }),
+    })).json() as { code: number }
+    expect(added.code).toBe(200)
+    const listed = page.waitForResponse((r) => r.url().includes('/qlzTeam/list') && r.url().includes('pageNo=2'))
+    await panel.locator('[data-test=team-card]').last().scrollIntoViewIfNeeded()
+    await listed
+    await expect.poll(() => panel.locator('[data-test=team-card]').count()).toBeGreaterThan(10)
+    const ids = await panel.locator('[data-test=team-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
+    expect(new Set(ids).size).toBe(ids.length)
     await page.context().close()
   })
 })

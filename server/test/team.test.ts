@@ -67,6 +67,7 @@ describe('team-up posts', () => {
       nickName: '夜雨听棋', level: '超凡大师', userImg: 'art/author/1.svg',
     })
     expect(first.replyTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect(Date.parse(first.createTime)).not.toBeNaN()
   })
 
   it.each([

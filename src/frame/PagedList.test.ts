@@ -80,6 +80,23 @@ describe('PagedList', () => {
     expect(w.text()).not.toContain(text)
   })
 
+  it('leaves out an item of the next page that is already shown (new posts pushed it down); a full page still asks on', async () => {
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query })
+    await flushPromises()
+    calls[0].resolve(rows(1, 10))
+    await flushPromises()
+    void (w.vm as unknown as { loadNext: () => Promise<void> }).loadNext()
+    await flushPromises()
+    // two posts arrived on top: page 2 starts with the last two of page 1
+    calls[1].resolve([...rows(9, 2), ...rows(11, 8)])
+    await flushPromises()
+    expect(shownIds(w)).toEqual(rows(1, 18).map((r) => r.id))
+    void (w.vm as unknown as { loadNext: () => Promise<void> }).loadNext()
+    await flushPromises()
+    expect(calls[2].pageNo).toBe(3)
+  })
+
   it('shows the cached first page before the answer, then replaces and stores the fresh one', async () => {
     setStorage('strategy_list', rows(100, 2))
     const { query, calls } = pendingQuery()

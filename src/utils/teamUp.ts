@@ -26,6 +26,8 @@ export interface TeamPost {
   nickName?: string | null
   level?: string | null
   replyTime?: string | null
+  /** The moment of posting (ISO), written in the phone's time zone. */
+  createTime?: string | null
   color?: string
   [field: string]: unknown
 }

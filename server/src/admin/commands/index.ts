@@ -7,6 +7,7 @@ import { reportCommands } from './reports'
 import { feedbackCommands } from './feedback'
 import { seasonCommands } from './season'
 import { editorialCommands } from './editorial'
+import { userCommands } from './users'
 
 export const commands: AdminCommand[] = [
   ...profileCommands,
@@ -16,4 +17,5 @@ export const commands: AdminCommand[] = [
   ...feedbackCommands,
   ...seasonCommands,
   ...editorialCommands,
+  ...userCommands,
 ]

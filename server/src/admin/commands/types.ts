@@ -8,6 +8,10 @@ export interface AdminContext {
   filesDir?: string
   /** Writes one line of output. */
   out(line: string): void
+  /** NODE_ENV=production: the development-only commands refuse. */
+  production?: boolean
+  /** Reads one line from standard input without echoing it (passwords). */
+  readSecret?: (prompt: string) => Promise<string>
 }
 
 export interface AdminCommand {

@@ -31,6 +31,8 @@ export interface TeamPostRecord {
   level: string
   userImg: string
   replyTime: string
+  /** The moment of posting (ISO); the app writes it in the phone's time zone. */
+  createTime: string
 }
 
 /** Longest texts of a post, in characters. */
@@ -105,6 +107,7 @@ export async function listTeamPosts(db: Db, f: TeamFilter, p: PageArgs): Promise
     level: r.level,
     userImg: r.avatar,
     replyTime: replyTimeText(r.createdAt),
+    createTime: r.createdAt,
   }))
   return pageRecord(records, Number(count.n), p)
 }
