@@ -104,7 +104,7 @@ const DEEP_PROBE = `
 (() => {
   const laidOut = (sel) => { const el = document.querySelector(sel); return el && el.getBoundingClientRect().height > 0 }
   const seen = () => {
-    if (window.__detailAt === undefined && !document.getElementById('qlz-splash') && laidOut('[data-test=title-card]') && laidOut('[data-test=final-board] [data-test=cell-hero]')) window.__detailAt = performance.now()
+    if (window.__detailAt === undefined && !document.getElementById('qlz-splash') && laidOut('[data-test=title-card]') && laidOut('[data-test=final-board] img')) window.__detailAt = performance.now()
     return window.__detailAt !== undefined
   }
   const obs = new MutationObserver(() => { if (seen()) obs.disconnect() })
