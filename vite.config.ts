@@ -35,11 +35,19 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
-    // Two pages: the app, and the stand-alone document page (its own small script).
+    // Three pages: the app, the stand-alone document page (its own small script), and the
+    // operators' console at /admin/, whose code (and its component library) is kept in chunks of its
+    // own under assets/admin/, never in the app's entry nor in the app's offline copy.
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         yonghu: fileURLToPath(new URL('./static/htmls/yonghu.html', import.meta.url)),
+        admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)),
+      },
+      output: {
+        entryFileNames: (c) => (c.name === 'admin' ? 'assets/admin/[name]-[hash].js' : 'assets/[name]-[hash].js'),
+        assetFileNames: (a) => ((a.names ?? []).some((n) => n.startsWith('admin')) ? 'assets/admin/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]'),
+        chunkFileNames: (c) => (c.moduleIds.length > 0 && c.moduleIds.every((id) => id.includes('/admin/')) ? 'assets/admin/[name]-[hash].js' : 'assets/[name]-[hash].js'),
       },
     },
   },

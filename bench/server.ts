@@ -6,8 +6,9 @@
 // `npm run bench:server -- --lineups 100000` instead loads that many generated public lineups
 // into a scratch database and reports the uncached list time of every filter variant (in
 // process, on the main connection and through the SQLite read workers), then the trivial route's
-// p99 while bursts of uncached lists run against the server. With BENCH_DATABASE_URL the lineups
-// go into that PostgreSQL database (give it an empty one).
+// p99 while bursts of uncached lists run against the server; then, with every 20th lineup waiting
+// for review and 1,000,000 votes beside it, the time of each page of the operators' console. With
+// BENCH_DATABASE_URL the lineups go into that PostgreSQL database (give it an empty one).
 //
 // Every route is loaded right after the trivial route, whose rate is that route's ceiling.
 //
@@ -392,7 +393,9 @@ async function manyLineups(count: number): Promise<boolean> {
     } finally {
       await stopChild(child)
     }
+    const consoleMisses = await consoleQueues(dataDir)
     const misses = [
+      ...consoleMisses,
       ...times.filter((t) => t.ms >= 20).map((t) => `${t.name}: ${t.ms.toFixed(1)} ms (target under 20 ms)`),
       ...during.filter((d) => d.p99 >= 50).map((d) => `health p99 ${d.p99.toFixed(1)} ms during ${d.name} (target under 50 ms)`),
     ].filter(Boolean)
@@ -401,6 +404,78 @@ async function manyLineups(count: number): Promise<boolean> {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+// ---- the console's queue pages over the large database -------------------------------------------
+
+/** Makes every 20th lineup wait for review, 1,000 users and 1,000 posts with a vote of each user on each (1,000,000 votes), reports, changes, payouts, feedback and audit rows; times the console's pages. */
+async function consoleQueues(dataDir: string): Promise<string[]> {
+  const { sql } = await import('kysely')
+  const { openDb } = await import('../server/src/db')
+  const queues = await import('../server/src/domain/console/queues')
+  const { auditPage } = await import('../server/src/domain/console/audit')
+  const dbh = await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite') })
+  const db = dbh.db
+  const started = performance.now()
+  const at = '2025-06-01T00:00:00.000Z'
+  await db.transaction().execute(async (trx) => {
+    await sql`UPDATE lineups SET state = 2 WHERE id % 20 = 0`.execute(trx)
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000)
+      INSERT INTO users (username, phone, nick_name, avatar, created_at, use_money)
+      SELECT 'bench' || i, '1390000' || printf('%04d', i), '用户' || i, '', ${at}, 5000 FROM n`.execute(trx)
+    const season = await trx.selectFrom('seasons').select('id').orderBy('id').executeTakeFirstOrThrow()
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000)
+      INSERT INTO cards (card_type, type, type_id, season_id, version_no, user_id, card_title, card_content, is_video, color,
+        read_count, like_count, unlike_count, reply_count, sort, state, push_time, created_at, updated_at)
+      SELECT 3, 1, NULL, ${season.id}, '', (SELECT min(id) FROM users WHERE username LIKE 'bench%') + i - 1, '问答 ' || i, '<p>x</p>', 0, '',
+        0, 0, 0, 0, 0, 1, ${at}, ${at}, ${at} FROM n`.execute(trx)
+    await sql`INSERT INTO card_votes (card_id, user_id, vote)
+      SELECT c.id, u.id, 1 FROM cards c CROSS JOIN users u WHERE c.card_title LIKE '问答 %' AND u.username LIKE 'bench%'`.execute(trx)
+    await sql`INSERT INTO card_reports (card_id, user_id, reason, created_at, state)
+      SELECT c.id, u.id, '广告', ${at}, 0 FROM cards c JOIN users u ON u.id % 50 = c.id % 50 WHERE c.card_title LIKE '问答 %' AND u.username LIKE 'bench%'`.execute(trx)
+    await sql`INSERT INTO profile_reviews (user_id, field, value, state, created_at)
+      SELECT id, 'nickName', '新昵称' || id, 0, ${at} FROM users WHERE username LIKE 'bench%'`.execute(trx)
+    await sql`INSERT INTO feedback (user_id, content, picture, contact, created_at)
+      SELECT id, '反馈 ' || id, '', '', ${at} FROM users WHERE username LIKE 'bench%'`.execute(trx)
+    await sql`INSERT INTO cash_outs (order_no, user_id, user_name, out_account, phone, model, qlz_money, cash_money, state, apply_time)
+      SELECT 'W' || id, id, '收款人', 'a' || id, '', '支付宝', 100, 100, 0, ${at} FROM users WHERE username LIKE 'bench%'`.execute(trx)
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
+      INSERT INTO audit_log (admin_name, admin_role, action, target_kind, target_id, reason, before, after, created_at)
+      SELECT 'mod' || (i % 10), 'moderator', 'lineup.approve', 'lineup', CAST(i AS TEXT), '', '{}', '{}', ${at} FROM n`.execute(trx)
+  })
+  const votes = await db.selectFrom('cardVotes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  console.log(`\nconsole queues: ${Number(votes.n)} votes and the queues made in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  const page = (pageNo: number) => ({ pageNo, pageSize: 20 })
+  const pages: Array<[string, () => Promise<{ total: number }>]> = [
+    ['阵容审核 p.1', () => queues.pendingLineupsPage(db, page(1))],
+    ['阵容审核 p.200', () => queues.pendingLineupsPage(db, page(200))],
+    ['资料审核 p.1', () => queues.pendingProfilesPage(db, page(1))],
+    ['举报处理 p.1', () => queues.openReportsPage(db, page(1))],
+    ['组队帖 search', () => queues.teamPostsPage(db, '来', page(1))],
+    ['意见反馈 p.1', () => queues.feedbackPage(db, false, page(1))],
+    ['提现 p.1', () => queues.pendingPayoutsPage(db, page(1))],
+    ['用户 by number', () => queues.usersPage(db, '1390000', page(1))],
+    ['用户 by nickname', () => queues.usersPage(db, '用户42', page(1))],
+    ['操作记录 by admin', () => auditPage(db, { adminName: 'mod3' }, page(1))],
+    ['操作记录 by record', () => auditPage(db, { targetKind: 'lineup', targetId: '4242' }, page(1))],
+    ['概览', async () => ({ total: (await queues.dashboard(db)).queues.lineups })],
+  ]
+  console.log(`${pad('console page (in process)', 28)}${pad('median ms', 11)}total`)
+  const misses: string[] = []
+  for (const [name, run] of pages) {
+    const runs: number[] = []
+    let total = 0
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now()
+      total = (await run()).total
+      runs.push(performance.now() - t0)
+    }
+    const ms = median(runs)
+    console.log(`${pad(name, 28)}${pad(ms.toFixed(1), 11)}${total}`)
+    if (ms >= 50) misses.push(`${name}: ${ms.toFixed(1)} ms (target under 50 ms)`)
+  }
+  await dbh.close()
+  return misses
 }
 
 async function main(): Promise<void> {

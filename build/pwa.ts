@@ -2,22 +2,25 @@ import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const DOCUMENT_PAGE = 'static/htmls/yonghu.html'
+const CONSOLE_PAGE = 'admin/index.html'
 
 /**
- * The stand-alone document page is no installable app: the manifest link and the service-worker
- * registration injected into every page are taken out of it again (their relative addresses would
- * point below static/htmls/, where neither exists).
+ * The stand-alone document page and the operators' console are no installable app: the manifest
+ * link and the service-worker registration injected into every page are taken out of them again
+ * (their relative addresses would point below their folders, where neither exists).
  */
 function documentPageWithoutPwa(): Plugin {
   return {
     name: 'document-page-without-pwa',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const page = bundle[DOCUMENT_PAGE]
-      if (!page || page.type !== 'asset' || typeof page.source !== 'string') return
-      page.source = page.source
-        .replace(/<link rel="manifest"[^>]*>/g, '')
-        .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/g, '')
+      for (const name of [DOCUMENT_PAGE, CONSOLE_PAGE]) {
+        const page = bundle[name]
+        if (!page || page.type !== 'asset' || typeof page.source !== 'string') continue
+        page.source = page.source
+          .replace(/<link rel="manifest"[^>]*>/g, '')
+          .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/g, '')
+      }
     },
   }
 }
@@ -48,8 +51,10 @@ export function pwa() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html}', 'static/tab/*.png', 'static/logo/*.png'],
+      // The console is no part of the app offline.
+      globIgnores: ['admin/**', 'assets/admin/**'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/api\//, /\/files\//, /\/static\/htmls\//],
+      navigateFallbackDenylist: [/\/api\//, /\/files\//, /\/static\/htmls\//, /\/admin(\/|$)/],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {

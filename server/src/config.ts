@@ -18,6 +18,10 @@ export interface Config {
   tokenTtlMs: number
   /** Sessions one user may hold at once; signing in again ends the oldest. */
   sessionsPerUserMax: number
+  /** Coins above which a payout needs a second finance administrator's approval. */
+  payoutSecondApprovalAbove: number
+  /** Lifetime of a console session. */
+  consoleSessionTtlMs: number
   /** Newest app version name: clients on an older one are offered the update. */
   appLatestVersion: string
   appUpdateDescription: string
@@ -128,6 +132,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     distDir: path.resolve(root, env.DIST_DIR ?? 'dist'),
     tokenTtlMs: num(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
     sessionsPerUserMax: num(env, 'SESSIONS_PER_USER_MAX', 10),
+    payoutSecondApprovalAbove: num(env, 'PAYOUT_SECOND_APPROVAL_ABOVE', 1000),
+    consoleSessionTtlMs: num(env, 'CONSOLE_SESSION_HOURS', 8) * 3600 * 1000,
     appLatestVersion: env.APP_LATEST_VERSION ?? '1.0.15',
     appUpdateDescription: env.APP_UPDATE_DESCRIPTION ?? '<p>修复已知问题，提升使用体验。</p>',
     uploadImageMaxBytes: num(env, 'UPLOAD_IMAGE_MAX_MB', 10) * 1024 * 1024,

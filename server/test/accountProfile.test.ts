@@ -98,7 +98,7 @@ describe('profile changes', () => {
 
     expect((await admin('profiles:approve', String(nick))).text).toContain('已通过')
     expect((await admin('profiles:reject', String(avatar))).text).toContain('已驳回')
-    expect((await admin('profiles:approve', String(avatar))).text).toContain('已处理')
+    expect((await admin('profiles:approve', String(avatar))).text).toContain('已被处理')
     expect((await user(a.token, a.userId)).result).toMatchObject({ nickName: '新昵称', avatar: '' })
     expect((await admin('profiles')).text).not.toContain('新昵称')
   })

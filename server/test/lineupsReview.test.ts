@@ -54,7 +54,7 @@ describe('lineup review', () => {
 
   it('skips lineups that are not under review', async () => {
     const r = await admin('lineups:approve', String(f.lineups.draft), '999999')
-    expect(r.text).toMatch(/跳过 #\d+：该阵容不在审核中/)
+    expect(r.text).toMatch(/跳过 #\d+：已被处理（该阵容不在审核中）/)
     expect(r.text).toMatch(/跳过 #999999：阵容不存在/)
     expect((await state(f.lineups.draft)).state).toBe(3)
     expect((await admin('lineups:reject', 'abc', '--reason=x')).code).toBe(1)

@@ -281,7 +281,7 @@ describe('wallet', () => {
       // Decided applications stay decided.
       const twice = await admin('payouts:pay', String(ids[refused.orderNo]), String(ids[paid.orderNo]))
       expect(twice.code).toBe(1)
-      expect(twice.out).toContain('该提现申请已处理')
+      expect(twice.out).toContain('已被处理')
       await expect(decideCashOut(t.dbh.db, 999_999, { paid: true })).rejects.toMatchObject({ code: 404 })
       expect(await balances(token, userId)).toEqual({ use: 50, no: 0, all: 50 })
 

@@ -57,6 +57,7 @@ try {
       out: (l) => console.log(l),
       production: config.production,
       readSecret,
+      config,
     }, commands)
   }
 } catch (err) {

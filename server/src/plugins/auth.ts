@@ -5,6 +5,7 @@ import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { forbidden, notSignedIn } from '../errors'
 import { wholeOf } from '../domain/common/paging'
 import { resolveSession } from '../domain/account/sessions'
+import { assertNotBanned } from '../domain/console/bans'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -50,7 +51,9 @@ export const authPlugin = fp(async (app) => {
     req.userId = token ? await resolveSession(app.dbh.db, token) : null
   })
   const requireUser: preHandlerAsyncHookHandler = async (req) => {
-    currentUser(req)
+    const userId = currentUser(req)
+    // A banned user writes nothing (their sessions end with the ban; this covers one made meanwhile).
+    if (req.method !== 'GET' && req.method !== 'HEAD') await assertNotBanned(app.dbh.db, userId)
   }
   app.decorate('requireUser', requireUser)
 })

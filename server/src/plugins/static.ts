@@ -45,6 +45,8 @@ export const staticPlugin = fp(async (app) => {
     preCompressed: true,
     setHeaders: (res, file) => appCacheHeaders(res, file, dist),
   })
+  // The operators' console lives at /admin/ (its own page of the build).
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
   // The stand-alone document page is also addressed without its extension.
   app.get('/static/htmls/yonghu', (_req, reply) => reply.sendFile(YONGHU, dist))
 })

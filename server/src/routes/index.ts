@@ -13,6 +13,7 @@ import { trammelsRoutes } from './trammels'
 import { teamRoutes } from './team'
 import { walletRoutes } from './wallet'
 import { feedbackRoutes } from './feedback'
+import { adminRoutes } from './admin'
 
 export const routes: FastifyPluginAsync = async (app) => {
   app.get('/health', async () => ({ code: 200, message: '操作成功', result: 'ok' }))
@@ -30,4 +31,5 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(teamRoutes)
   await app.register(walletRoutes)
   await app.register(feedbackRoutes)
+  await app.register(adminRoutes, { prefix: '/admin' })
 }

@@ -5,6 +5,7 @@ import { lineupCommands } from './lineups'
 import { payoutCommands } from './payouts'
 import { reportCommands } from './reports'
 import { feedbackCommands } from './feedback'
+import { adminCommands } from './admins'
 import { seasonCommands } from './season'
 import { editorialCommands } from './editorial'
 import { userCommands } from './users'
@@ -15,6 +16,7 @@ export const commands: AdminCommand[] = [
   ...payoutCommands,
   ...reportCommands,
   ...feedbackCommands,
+  ...adminCommands,
   ...seasonCommands,
   ...editorialCommands,
   ...userCommands,

@@ -1,5 +1,7 @@
 // Lineups submitted for review.
-import { approveLineup, lineupForReview, pendingLineups, rejectLineup, type Grading } from '../../domain/lineups/lineupReview'
+import { lineupForReview, pendingLineups, type Grading } from '../../domain/lineups/lineupReview'
+import { CLI_ACTOR } from '../../domain/console/audit'
+import { decideLineup } from '../../domain/console/decisions'
 import { forEachId, parseIds, parseIdsWithReason, type AdminCommand, type AdminContext } from './types'
 
 const STATE_TEXT: Record<string, string> = { '1': '已公开', '2': '待审核', '3': '个人可见' }
@@ -95,7 +97,7 @@ export const lineupCommands: AdminCommand[] = [
     summary: '通过阵容（公开展示），可同时评级和打标签',
     async run(ctx, args) {
       const { ids, grading } = parseGrading(args)
-      await each(ctx, ids, '已通过', (id) => approveLineup(ctx.db, id, grading))
+      await each(ctx, ids, '已通过', (id) => decideLineup(ctx.db, CLI_ACTOR, id, { approve: true, grading }))
     },
   },
   {
@@ -104,7 +106,7 @@ export const lineupCommands: AdminCommand[] = [
     summary: '驳回阵容（仅作者可见），原因保存在阵容上',
     async run(ctx, args) {
       const { ids, reason } = parseReason(args)
-      await each(ctx, ids, '已驳回', (id) => rejectLineup(ctx.db, id, reason))
+      await each(ctx, ids, '已驳回', (id) => decideLineup(ctx.db, CLI_ACTOR, id, { approve: false, reason }))
     },
   },
 ]

@@ -1,6 +1,8 @@
 // Withdrawal applications: list the pending ones, mark one paid or refuse it with a reason.
-import { decideCashOut, pendingCashOuts, type PendingCashOut } from '../../domain/wallet/wallet'
-import { forEachId, parseIds, parseIdsWithReason, type AdminCommand } from './types'
+import { pendingCashOuts, type PendingCashOut } from '../../domain/wallet/wallet'
+import { CLI_ACTOR } from '../../domain/console/audit'
+import { decidePayout } from '../../domain/console/decisions'
+import { forEachId, parseIds, parseIdsWithReason, settingsOf, type AdminCommand } from './types'
 
 // Texts users typed are quoted, so that control characters in them cannot reach the terminal.
 function line(c: PendingCashOut): string {
@@ -28,7 +30,10 @@ export const payoutCommands: AdminCommand[] = [
     name: 'payouts:pay',
     usage: '<id>...',
     summary: '标记提现已打款（冻结澜币扣除）',
-    run: (ctx, args) => forEachId(ctx, parseIds(args), async (id) => `已打款 ${line(await decideCashOut(ctx.db, id, { paid: true }))}`),
+    run: (ctx, args) => forEachId(ctx, parseIds(args), async (id) => {
+      const r = await decidePayout(ctx.db, CLI_ACTOR, id, { paid: true }, settingsOf(ctx).payoutSecondApprovalAbove)
+      return r.outcome === 'approved' ? `已初审，待另一位财务管理员复核 ${line(r)}` : `已打款 ${line(r)}`
+    }),
   },
   {
     name: 'payouts:refuse',
@@ -36,7 +41,7 @@ export const payoutCommands: AdminCommand[] = [
     summary: '驳回提现申请（冻结澜币退回可用澜币）',
     async run(ctx, args) {
       const { ids, reason } = parseRefusal(args)
-      await forEachId(ctx, ids, async (id) => `已驳回 ${line(await decideCashOut(ctx.db, id, { paid: false, reason }))}`)
+      await forEachId(ctx, ids, async (id) => `已驳回 ${line(await decidePayout(ctx.db, CLI_ACTOR, id, { paid: false, reason }, settingsOf(ctx).payoutSecondApprovalAbove))}`)
     },
   },
 ]

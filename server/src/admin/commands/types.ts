@@ -1,4 +1,5 @@
 // The administrators' command table: each family adds a file of commands and lists it in index.ts.
+import { loadConfig, type Config } from '../../config'
 import type { Db } from '../../db'
 import { ApiError } from '../../errors'
 
@@ -8,11 +9,15 @@ export interface AdminContext {
   filesDir?: string
   /** Writes one line of output. */
   out(line: string): void
+  /** The server's settings (the defaults when absent). */
+  config?: Config
   /** NODE_ENV=production: the development-only commands refuse. */
   production?: boolean
   /** Reads one line from standard input without echoing it (passwords). */
   readSecret?: (prompt: string) => Promise<string>
 }
+
+export const settingsOf = (ctx: AdminContext): Config => ctx.config ?? loadConfig({})
 
 export interface AdminCommand {
   /** What is typed after `npm run admin --`, e.g. "profiles". */

@@ -1,5 +1,5 @@
 // Migrations in code, applied in name order at start. Each family adds numbered files here:
-// 001–009 core, 010–019 game data, 020–029 lineups and posts, 030–039 account, 040–049 wallet.
+// 001–009 core, 010–019 game data, 020–029 lineups and posts, 030–039 account, 040–049 wallet, 050–059 console.
 // Families land at different times, so a number below one already applied still runs.
 import { Migrator, type Migration, type MigrationProvider } from 'kysely'
 import { sql } from 'kysely'
@@ -31,6 +31,7 @@ import * as m031 from './031_contact_phone'
 import * as m032 from './032_picture_codes'
 import * as m033 from './033_session_expiry'
 import * as m034 from './034_phone_proven'
+import * as m050 from './050_console'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -58,6 +59,7 @@ export const migrations: Record<string, Migration> = {
   '032_picture_codes': m032,
   '033_session_expiry': m033,
   '034_phone_proven': m034,
+  '050_console': m050,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -44,6 +44,8 @@ export interface ProfileReviewTable {
   state: Generated<number>
   createdAt: string
   decidedAt: string | null
+  /** Why a change was rejected (shown to the user). */
+  reason: Generated<string>
 }
 
 export interface SmsCodeTable {

@@ -9,5 +9,6 @@ import type { TeamTables } from './team'
 import type { WalletTables } from './wallet'
 import type { CardFeedTables } from './cardFeed'
 import type { FeedbackTables } from './feedback'
+import type { ConsoleTables } from './console'
 
-export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables & WalletTables & CardFeedTables & FeedbackTables
+export type Database = CoreTables & GameTables & StatsTables & AccountTables & LineupTables & CardTables & TeamTables & WalletTables & CardFeedTables & FeedbackTables & ConsoleTables

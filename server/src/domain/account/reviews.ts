@@ -1,8 +1,9 @@
 // Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Nickname and avatar changes wait for an administrator; the user record shows the approved value.
-import type { Db } from '../../db'
+import { inTransaction, type Db } from '../../db'
 import type { ReviewField } from '../../db/schema/account'
-import { notFound, badRequest } from '../../errors'
+import { notFound } from '../../errors'
+import { alreadyDecided } from '../console/audit'
 
 export const REVIEW_STATES = { waiting: 0, approved: 1, rejected: 2, replaced: 3 } as const
 
@@ -57,19 +58,19 @@ export async function listWaiting(db: Db): Promise<ReviewEntry[]> {
   }))
 }
 
-/** Approves (the value goes into the user record) or rejects one waiting change. */
-export async function decide(db: Db, id: number, approve: boolean, now = new Date()): Promise<ReviewEntry> {
-  return db.transaction().execute(async (trx) => {
+/** Approves (the value goes into the user record) or rejects one waiting change, keeping the reason of a rejection. */
+export async function decide(db: Db, id: number, approve: boolean, now = new Date(), reason = ''): Promise<ReviewEntry> {
+  return inTransaction(db, async (trx) => {
     const r = await trx.selectFrom('profileReviews').selectAll().where('id', '=', id).executeTakeFirst()
     if (!r) throw notFound(`审核记录 ${id} 不存在`)
-    if (r.state !== REVIEW_STATES.waiting) throw badRequest(`审核记录 ${id} 已处理`)
+    if (r.state !== REVIEW_STATES.waiting) throw alreadyDecided(`审核记录 ${id}`)
     const done = await trx
       .updateTable('profileReviews')
-      .set({ state: approve ? REVIEW_STATES.approved : REVIEW_STATES.rejected, decidedAt: now.toISOString() })
+      .set({ state: approve ? REVIEW_STATES.approved : REVIEW_STATES.rejected, decidedAt: now.toISOString(), reason: approve ? '' : reason })
       .where('id', '=', id)
       .where('state', '=', REVIEW_STATES.waiting)
       .executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== 1) throw badRequest(`审核记录 ${id} 已处理`)
+    if (Number(done.numUpdatedRows) !== 1) throw alreadyDecided(`审核记录 ${id}`)
     if (approve) {
       await trx
         .updateTable('users')

@@ -7,6 +7,7 @@ import type { Database } from '../../db/schema'
 import { ApiError, badRequest, notSignedIn } from '../../errors'
 import { hitRateLimit } from '../common/rateLimit'
 import { createSession, revokeUserSessions, type SessionRules } from './sessions'
+import { assertNotBanned } from '../console/bans'
 
 export type UserRow = Selectable<Database['users']>
 
@@ -167,7 +168,9 @@ export async function updateUser(db: Db, id: number, values: Updateable<Database
   }
 }
 
+/** Starts a session for the user; a banned user is told of the ban instead. */
 export async function signIn(db: Db, user: UserRow, rules: number | SessionRules, now = new Date()): Promise<SignInResult> {
+  await assertNotBanned(db, user.id, now)
   const token = await createSession(db, user.id, rules, now)
   return { token, userInfo: userRecord(user) }
 }

@@ -36,6 +36,8 @@ export interface CardRecord {
 export const CARD_SHOWN = 1
 export const CARD_SCHEDULED = 2
 export const CARD_DRAFT = 0
+/** A post an administrator hid (a report upheld): out of every list; its author is told so. */
+export const CARD_HIDDEN = 5
 
 /** Cards the app may show: published ones, and scheduled ones whose time has come. */
 export function isShownCard(eb: ExpressionBuilder<Database, 'cards'>) {

@@ -7,7 +7,7 @@ import type { PostLimits } from '../../config'
 import { ApiError, badRequest, notFound } from '../../errors'
 import { CARD_QUESTION, ICON_GUIDE } from '../../db/schema/card'
 import { QUESTION_SUBTYPE_KIND } from '../../db/schema/cardFeed'
-import { cardQuery, isShownCard, toCardRecord, type CardRecord } from './cards'
+import { CARD_HIDDEN, cardQuery, isShownCard, toCardRecord, type CardRecord } from './cards'
 import { offsetOf, type PageArgs } from '../common/paging'
 import { hitPostLimits, hitRateLimit } from '../common/rateLimit'
 import { votesOf } from './votes'
@@ -146,7 +146,12 @@ export async function questionFeed(db: Db, q: FeedQuery): Promise<PostRecord[]> 
 /** Any shown card in full, with its replies and their replies, and the viewer's votes; counts a read. */
 export async function postDetail(db: Db, id: number, viewerId: number | null): Promise<PostRecord> {
   const row = await cardQuery(db).where('cards.id', '=', id).executeTakeFirst()
-  if (!row) throw notFound('内容不存在')
+  if (!row) {
+    // The author of a post hidden by an administrator is told so; to others it is gone.
+    const hidden = viewerId === null ? undefined
+      : await db.selectFrom('cards').select('id').where('id', '=', id).where('userId', '=', viewerId).where('state', '=', CARD_HIDDEN).executeTakeFirst()
+    throw notFound(hidden ? '该内容已被管理员隐藏' : '内容不存在')
+  }
   await db.updateTable('cards').set((eb) => ({ readCount: eb('readCount', '+', 1) })).where('id', '=', id).execute()
 
   const top = await replyQuery(db).where('cardReplies.cardId', '=', id).where('cardReplies.parentId', 'is', null)

@@ -5,6 +5,7 @@ import { inTransaction, type Db } from '../../db'
 import { badRequest, notFound } from '../../errors'
 import { LINEUP_LEVELS } from '../../db/schema/lineup'
 import { indexLineup, lineupDetail, lineupsChanged } from './lineups'
+import { alreadyDecided } from '../console/audit'
 
 /** Longest reason an administrator may give for sending a lineup back. */
 export const REVIEW_REASON_MAX = 200
@@ -50,18 +51,15 @@ export interface Grading {
   lineupType?: string
 }
 
-async function pending(db: Db, id: number) {
-  const l = await db.selectFrom('lineups').select(['id', 'state']).where('id', '=', id).executeTakeFirst()
+/** Refuses a lineup that is not (or no longer) waiting; called when a conditional update changed nothing. */
+async function refuseNotPending(db: Db, id: number): Promise<never> {
+  const l = await db.selectFrom('lineups').select('id').where('id', '=', id).executeTakeFirst()
   if (!l) throw notFound('阵容不存在')
-  if (l.state !== 2) throw badRequest('该阵容不在审核中')
+  throw alreadyDecided('该阵容不在审核中')
 }
 
-/** Publishes a lineup under review, optionally grading and tagging it. */
-export async function approveLineup(db: Db, id: number, grading: Grading = {}, now = new Date()): Promise<void> {
-  await pending(db, id)
-  const set: { state: number; updatedAt: string; reviewReason: string; lineupLevel?: string; lineupType?: string } = {
-    state: 1, updatedAt: now.toISOString(), reviewReason: '',
-  }
+async function gradingSet(db: Db, grading: Grading): Promise<{ lineupLevel?: string; lineupType?: string }> {
+  const set: { lineupLevel?: string; lineupType?: string } = {}
   if (grading.lineupLevel !== undefined) {
     if (!(LINEUP_LEVELS as readonly string[]).includes(grading.lineupLevel)) throw badRequest('阵容评级应为 S、A、B 或 C')
     set.lineupLevel = grading.lineupLevel
@@ -71,11 +69,21 @@ export async function approveLineup(db: Db, id: number, grading: Grading = {}, n
     if (!tag) throw badRequest('没有这个阵容标签')
     set.lineupType = grading.lineupType
   }
+  return set
+}
+
+/**
+ * Publishes a lineup under review, optionally grading and tagging it. Inside a transaction the
+ * caller drops the kept lists (`lineupsChanged`) once it commits.
+ */
+export async function approveLineup(db: Db, id: number, grading: Grading = {}, now = new Date()): Promise<void> {
+  const set = { state: 1, updatedAt: now.toISOString(), reviewReason: '', ...(await gradingSet(db, grading)) }
   await inTransaction(db, async (trx) => {
-    await trx.updateTable('lineups').set(set).where('id', '=', id).where('state', '=', 2).execute()
+    const done = await trx.updateTable('lineups').set(set).where('id', '=', id).where('state', '=', 2).executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) await refuseNotPending(trx, id)
     await indexLineup(trx, id)
   })
-  lineupsChanged(db)
+  if (!db.isTransaction) lineupsChanged(db)
 }
 
 /** Turns a lineup under review back into one its author alone sees, keeping the reason on it. */
@@ -83,13 +91,13 @@ export async function rejectLineup(db: Db, id: number, reason: string, now = new
   const text = reason.trim()
   if (text === '') throw badRequest('请填写驳回原因')
   if ([...text].length > REVIEW_REASON_MAX) throw badRequest(`驳回原因不能超过${REVIEW_REASON_MAX}个字`)
-  await pending(db, id)
   await inTransaction(db, async (trx) => {
-    await trx.updateTable('lineups').set({ state: 3, reviewReason: text, updatedAt: now.toISOString() })
-      .where('id', '=', id).where('state', '=', 2).execute()
+    const done = await trx.updateTable('lineups').set({ state: 3, reviewReason: text, updatedAt: now.toISOString() })
+      .where('id', '=', id).where('state', '=', 2).executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) await refuseNotPending(trx, id)
     await indexLineup(trx, id)
   })
-  lineupsChanged(db)
+  if (!db.isTransaction) lineupsChanged(db)
 }
 
 /** Everything a reviewer reads of one lineup: the detail record as its author sees it, and the review fields. */

@@ -8,6 +8,7 @@ import { inTransaction, type Db } from '../../db'
 import type { WalletEntryKind } from '../../db/schema/wallet'
 import { badRequest, notFound } from '../../errors'
 import { maskPhoneForLog } from '../account/sms'
+import { alreadyDecided } from '../console/audit'
 import { offsetOf, pageRecord, type PageArgs, type PageRecord } from '../common/paging'
 import { CASH_OUT_STATES, CASH_OUT_STATE_NAMES, COINS_PER_YUAN } from '../../../../shared/wallet'
 
@@ -195,36 +196,67 @@ export interface PendingCashOut {
   qlzMoney: number
   cashMoney: number
   applyTime: string
+  /** The administrator whose approval of a large payout waits for a second one; "" for none. */
+  approvedBy: string
 }
 
 export async function pendingCashOuts(db: Db): Promise<PendingCashOut[]> {
   const rows = await db
     .selectFrom('cashOuts')
-    .select(['id', 'orderNo', 'userId', 'userName', 'outAccount', 'qlzMoney', 'cashMoney', 'applyTime'])
+    .select(['id', 'orderNo', 'userId', 'userName', 'outAccount', 'qlzMoney', 'cashMoney', 'applyTime', 'approvedBy'])
     .where('state', '=', CASH_OUT_STATES.pending)
     .orderBy('id')
     .execute()
   return rows.map((r) => ({ ...r, qlzMoney: Number(r.qlzMoney), cashMoney: Number(r.cashMoney) }))
 }
 
+export interface PayoutRule {
+  /** Coins above which a payout needs a second approver's approval. */
+  secondApprovalAbove: number
+  /** Who approves (an administrator's name). */
+  approver: string
+}
+
+export interface CashOutDecision extends PendingCashOut {
+  /** "paid", "refused", or "approved" for a first approval of a large payout, not yet paid. */
+  outcome: 'paid' | 'refused' | 'approved'
+}
+
 /**
  * Decides a pending application: paid (the frozen coins leave the account) or refused with a
- * reason (they return to the available coins). A decided or unknown application is refused.
+ * reason (they return to the available coins). A payout above `rule.secondApprovalAbove` is paid
+ * only at a second approval by another approver; the first is kept on the application. A decided
+ * or unknown application is refused; every step is one conditional UPDATE, so parallel decisions
+ * never both count.
  */
 export async function decideCashOut(
   db: Db,
   id: number,
   decision: { paid: true } | { paid: false; reason: string },
+  rule: PayoutRule = { secondApprovalAbove: Infinity, approver: '' },
   now = new Date(),
-): Promise<PendingCashOut> {
+): Promise<CashOutDecision> {
   return inTransaction(db, async (trx) => {
     const row = await trx
       .selectFrom('cashOuts')
-      .select(['id', 'orderNo', 'userId', 'userName', 'outAccount', 'qlzMoney', 'cashMoney', 'applyTime'])
+      .select(['id', 'orderNo', 'userId', 'userName', 'outAccount', 'qlzMoney', 'cashMoney', 'applyTime', 'approvedBy', 'state'])
       .where('id', '=', id)
       .executeTakeFirst()
     if (!row) throw notFound('提现申请不存在')
-    const decided = await trx
+    if (row.state !== CASH_OUT_STATES.pending) throw alreadyDecided('该提现申请')
+    const amount = Number(row.qlzMoney)
+    const record = { ...row, qlzMoney: amount, cashMoney: Number(row.cashMoney) }
+    delete (record as { state?: number }).state
+    if (decision.paid && amount > rule.secondApprovalAbove) {
+      if (row.approvedBy === '') {
+        const first = await trx.updateTable('cashOuts').set({ approvedBy: rule.approver })
+          .where('id', '=', id).where('state', '=', CASH_OUT_STATES.pending).where('approvedBy', '=', '').executeTakeFirst()
+        if (Number(first.numUpdatedRows) !== 1) throw alreadyDecided('该提现申请')
+        return { ...record, approvedBy: rule.approver, outcome: 'approved' }
+      }
+      if (row.approvedBy === rule.approver) throw badRequest(`超过 ${rule.secondApprovalAbove} 澜币的提现需另一位财务管理员复核`)
+    }
+    let decided = trx
       .updateTable('cashOuts')
       .set({
         state: decision.paid ? CASH_OUT_STATES.paid : CASH_OUT_STATES.refused,
@@ -233,13 +265,14 @@ export async function decideCashOut(
       })
       .where('id', '=', id)
       .where('state', '=', CASH_OUT_STATES.pending)
-      .executeTakeFirst()
-    if (Number(decided.numUpdatedRows) !== 1) throw badRequest('该提现申请已处理')
-    const amount = Number(row.qlzMoney)
+    // The approval this second one completes must still be the one read.
+    if (decision.paid) decided = decided.where('approvedBy', '=', row.approvedBy)
+    const done = await decided.executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw alreadyDecided('该提现申请')
     await moveCoins(trx, decision.paid
       ? { userId: row.userId, use: 0, no: -amount, kind: 'cashOutPaid', title: '提现到账', refNo: row.orderNo }
       : { userId: row.userId, use: amount, no: -amount, kind: 'cashOutRefund', title: '提现驳回，澜币退回', refNo: row.orderNo }, now)
-    return { ...row, qlzMoney: amount, cashMoney: Number(row.cashMoney) }
+    return { ...record, outcome: decision.paid ? 'paid' : 'refused' }
   })
 }
 
