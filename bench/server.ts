@@ -12,6 +12,15 @@
 //
 // Every route is loaded right after the trivial route, whose rate is that route's ceiling.
 //
+// `npm run bench:server -- --uploads [count]` sends phone photos of about 2 MB (4000 × 3000,
+// turned by EXIF) through the upload and its re-encoding, a few at a time (BENCH_UPLOADS_AT_ONCE,
+// default 4), and reports the throughput, the time per upload and the server's memory while it
+// works (target: under 250 MB).
+//
+// `BENCH_DATABASE_URL=postgres://… npm run bench:server -- --propagation` starts three servers on
+// that (empty) database and times how long a change made through one takes to show in the kept
+// lists of all three.
+//
 // The server runs in a child process (the real start-up: migrations, seed, buildApp, listen on
 // loopback) with a throw-away data folder, so that its memory is measured apart from the load
 // generator's. Requests ask for compressed answers, as browsers do. Settings: BENCH_SECONDS (per
@@ -81,10 +90,10 @@ type Autocannon = (opts: { url: string; connections: number; duration: number; p
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startChild(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     execArgv: [...process.execArgv, '--expose-gc'],
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '', ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   return new Promise((resolve, reject) => {
@@ -274,12 +283,12 @@ async function growLineups(dataDir: string, count: number) {
   const { openDb } = await import('../server/src/db')
   const { migrate } = await import('../server/src/db/migrations')
   const { seedIfEmpty } = await import('../server/src/db/seed')
-  const { filesDir, } = await import('../server/src/plugins/static')
+  const { localStore } = await import('../server/src/storage/local')
   const pgUrl = process.env.BENCH_DATABASE_URL
   const dbh = await openDb(pgUrl ? { databaseUrl: pgUrl } : { sqliteFile: path.join(dataDir, 'qlz.sqlite') })
   const db = dbh.db
   await migrate(db)
-  await seedIfEmpty(db, { filesDir: filesDir(dataDir) })
+  await seedIfEmpty(db, { store: localStore(dataDir) })
   const season = await db.selectFrom('seasons').select(['id', 'seasonName']).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
   const models = await db.selectFrom('lineups').selectAll().where('seasonId', '=', season.id).where('state', '=', 1).execute()
   const ids = models.map((m) => m.id)
@@ -406,6 +415,109 @@ async function manyLineups(count: number): Promise<boolean> {
   }
 }
 
+/** A phone photo of about 2 MB: 4000 × 3000, lying on its side (EXIF orientation 6), with a camera's metadata. */
+async function phonePhoto(): Promise<Buffer> {
+  const sharp = (await import('sharp')).default
+  const [w, h] = [4000, 3000]
+  const raw = Buffer.alloc(w * h * 3)
+  let seed = 7
+  for (let i = 0; i < raw.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff
+    const px = (i / 3) | 0
+    raw[i] = (((px % w) >> 4) + ((px / w) >> 3) * 2 + (i % 3) * 60 + (seed % 24)) & 255
+  }
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'Phone 1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1' } })
+    .withMetadata({ orientation: 6 })
+    .toBuffer()
+}
+
+async function uploads(count: number): Promise<boolean> {
+  const atOnce = Number(process.env.BENCH_UPLOADS_AT_ONCE ?? 4)
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-bench-uploads-'))
+  const photo = await phonePhoto()
+  const { child, url } = await startChild(dataDir, { UPLOAD_USER_DAILY_MAX_MB: '100000' })
+  try {
+    const { openDb } = await import('../server/src/db')
+    const { createSession } = await import('../server/src/domain/account/sessions')
+    const dbh = await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite') })
+    const user = await dbh.db.insertInto('users').values({ username: 'bench', phone: '13900009999', nickName: 'bench', avatar: '', createdAt: new Date().toISOString() })
+      .returning('id').executeTakeFirstOrThrow()
+    const token = await createSession(dbh.db, user.id, 3600_000)
+    await dbh.close()
+    const send = async () => {
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg')
+      const t0 = performance.now()
+      const res = (await (await fetch(`${url}/api/qlz/qlz/file/upload`, { method: 'POST', headers: { 'x-access-token': token }, body: form })).json()) as { code: number; message: string }
+      if (res.code !== 200) throw new Error(`upload answered ${res.code}: ${res.message}`)
+      return performance.now() - t0
+    }
+    await send()
+    const idle = await ask(child, 'memory', 'memory')
+    const times: number[] = []
+    let next = 0
+    const t0 = performance.now()
+    await Promise.all(Array.from({ length: atOnce }, async () => {
+      while (next++ < count) times.push(await send())
+    }))
+    const seconds = (performance.now() - t0) / 1000
+    const busy = await ask(child, 'memory', 'memory')
+    const sorted = [...times].sort((a, b) => a - b)
+    const peak = busy.servingRssBytes
+    console.log(`uploads: ${count} photos of ${mb(photo.length)} (4000 × 3000 JPEG), ${atOnce} at a time`)
+    console.log(`  ${(count / seconds).toFixed(1)} uploads/s, ${mb((photo.length * count) / seconds)}/s received; per upload median ${median(times).toFixed(0)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)]!.toFixed(0)} ms`)
+    console.log(`  server memory: ${mb(idle.rssBytes)} before, peak ${mb(peak)} while uploading (${mb((peak - idle.rssBytes) / atOnce)} per upload in flight); target: under 250 MB`)
+    return peak < 250 * 1024 * 1024
+  } finally {
+    await stopChild(child)
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function propagation(databaseUrl: string, rounds = 20): Promise<boolean> {
+  const { startServerProcess, stopProcess } = await import('../server/cluster/cluster')
+  const { openDb } = await import('../server/src/db')
+  const { createSession } = await import('../server/src/domain/account/sessions')
+  const { saveLineup } = await import('../server/src/domain/lineups/lineupWrite')
+  const env = { DATABASE_URL: databaseUrl, PAY_NOTIFY_KEY: 'bench-pay-key', IDENTITY_KEY: 'bench-identity-key', DATABASE_POOL_MAX: '5' }
+  const servers = await Promise.all([0, 1, 2].map(() => startServerProcess(env)))
+  const dbh = await openDb({ databaseUrl, poolMax: 2 })
+  try {
+    const season = await dbh.db.selectFrom('seasons').select(['id', 'seasonName']).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
+    const user = await dbh.db.insertInto('users').values({ username: 'bench', nickName: 'bench', avatar: '', createdAt: new Date().toISOString() })
+      .returning('id').executeTakeFirstOrThrow()
+    const token = await createSession(dbh.db, user.id, 3600_000)
+    const times: number[] = []
+    for (let i = 0; i < rounds; i++) {
+      const title = `传播${Date.now() % 100000}-${i}`
+      const id = await saveLineup(dbh.db, { lineupTitle: title, legendList: [] }, { userId: user.id, seasonId: season.id, state: 1 })
+      const listUrl = `/api/qlzStrongLineup/list?seasonName=${encodeURIComponent(season.seasonName)}&lineupTitle=${encodeURIComponent(title)}`
+      const listed = async (base: string) => ((await (await fetch(base + listUrl)).json()) as { result: { records: unknown[] } }).result.records.length > 0
+      // Each server keeps the list with the lineup in it.
+      for (const s of servers) if (!(await listed(s.url))) throw new Error('the new lineup is not listed')
+      await new Promise((r) => setTimeout(r, 1100))
+      const res = await fetch(`${servers[0]!.url}/api/qlzStrongLineup/updateState`, {
+        method: 'POST', headers: { 'x-access-token': token, 'content-type': 'application/json' }, body: JSON.stringify({ id, state: 3 }),
+      })
+      const answered = performance.now()
+      if (((await res.json()) as { code: number }).code !== 200) throw new Error('the take-down was refused')
+      const seen = await Promise.all(servers.map(async (s) => {
+        while (await listed(s.url)) if (performance.now() - answered > 5000) return Infinity
+        return performance.now() - answered
+      }))
+      times.push(Math.max(...seen))
+    }
+    const sorted = [...times].sort((a, b) => a - b)
+    console.log(`a change through one of three servers, until all three list it: median ${median(times).toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms over ${rounds} changes (target: within 1 s)`)
+    return sorted.at(-1)! < 1000
+  } finally {
+    await dbh.close()
+    await Promise.all(servers.map((s) => stopProcess(s.child)))
+  }
+}
+
 // ---- the console's queue pages over the large database -------------------------------------------
 
 /** Makes every 20th lineup wait for review, 1,000 users and 1,000 posts with a vote of each user on each (1,000,000 votes), reports, changes, payouts, feedback and audit rows; times the console's pages. */
@@ -480,7 +592,15 @@ async function consoleQueues(dataDir: string): Promise<string[]> {
 
 async function main(): Promise<void> {
   const i = process.argv.indexOf('--lineups')
-  const passed = i >= 0 ? await manyLineups(Number(process.argv[i + 1] ?? 100000)) : await listRoutes()
+  const u = process.argv.indexOf('--uploads')
+  let passed: boolean
+  if (i >= 0) passed = await manyLineups(Number(process.argv[i + 1] ?? 100000))
+  else if (u >= 0) passed = await uploads(Number(process.argv[u + 1]) || 40)
+  else if (process.argv.includes('--propagation')) {
+    const url = process.env.BENCH_DATABASE_URL
+    if (!url) throw new Error('--propagation needs BENCH_DATABASE_URL: an empty PostgreSQL database')
+    passed = await propagation(url)
+  } else passed = await listRoutes()
   if (!passed) process.exitCode = 1
 }
 

@@ -90,6 +90,9 @@ describe('question feed', () => {
     const mine = post(page, '我的第一个提问')
     await mine.waitFor()
     expect(await mine.locator('[data-test=qc-picture] img').getAttribute('src')).toBe(`/files/${path}`)
+    // The card loads the narrow copy of the re-encoded picture.
+    expect(path).toMatch(/\.webp$/)
+    expect(await mine.locator('[data-test=qc-picture] img').getAttribute('srcset')).toBe(`/files/${path.replace(/\.webp$/, '.480.webp')} 480w, /files/${path} 2048w`)
     await shot(page, 'feed-list')
 
     // The detail: a reply to the post, then one to that reply (the author's, so tagged "作者").

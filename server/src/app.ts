@@ -14,10 +14,13 @@ import { compressionPlugin } from './plugins/compression'
 import { uploadPlugin } from './plugins/upload'
 import { routes } from './routes'
 import { wholeNumberKeyword } from './routes/numbers'
+import { openStore, type FileStore } from './storage'
 
 export interface AppDeps {
   config: Config
   dbh: DbHandle
+  /** Where files are kept; by default the one the settings name, closed with the app. */
+  store?: FileStore
   /** false silences request logs (tests); options send them elsewhere. */
   logger?: boolean | AppLoggerOptions
 }
@@ -26,10 +29,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     dbh: DbHandle
+    store: FileStore
   }
 }
 
-export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, dbh, store, logger = true }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === true ? loggerOptions(config.logLevel) : logger,
     bodyLimit: 2 * 1024 * 1024,
@@ -48,6 +52,9 @@ export async function buildApp({ config, dbh, logger = true }: AppDeps): Promise
   answerTimeouts(app.server)
   app.decorate('config', config)
   app.decorate('dbh', dbh)
+  const files = store ?? (await openStore(config))
+  if (!store) app.addHook('onClose', async () => files.close())
+  app.decorate('store', files)
   await app.register(envelopePlugin)
   await app.register(httpLayerPlugin, { lingerMs: 60_000 })
   await app.register(securityHeadersPlugin)

@@ -53,6 +53,27 @@ export interface Config {
   cardReply: PostLimits
   /** Public addresses our files are also served under (besides /files/), for pictures in posts. */
   filesPublicUrls: string[]
+  storage: StorageSettings
+  /** Pictures re-encoded at once by this server; more wait their turn. */
+  pictureEncodeConcurrency: number
+  /** Connections of the PostgreSQL pool. */
+  databasePoolMax: number
+  /** On SIGTERM: how long requests in flight may take to finish before the server exits anyway. */
+  shutdownGraceMs: number
+}
+
+export interface StorageSettings {
+  /** "local": the folder <dataDir>/files; "s3": an S3-compatible object store. */
+  kind: 'local' | 's3'
+  endpoint: string
+  region: string
+  bucket: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Bucket in the path (http://host/bucket/key) instead of the host name; most self-hosted stores need it. */
+  forcePathStyle: boolean
+  /** Where the store's objects are public (the store itself or a CDN): /files/ sends readers there. */
+  publicUrl: string
 }
 
 /** How often one user may post: at most one post per interval and dailyMax per 24 hours. */
@@ -119,8 +140,34 @@ function trustProxySetting(raw: string): boolean | number | string {
   return v
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase()
+  if (raw === '') return fallback
+  if (['1', 'true', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'no'].includes(raw)) return false
+  throw new Error(`setting ${name} must be true or false, not "${env[name]}"`)
+}
+
+function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
+  const kind = (env.STORAGE ?? '').trim() || 'local'
+  if (kind !== 'local' && kind !== 's3') throw new Error(`setting STORAGE must be local or s3, not "${kind}"`)
+  const s: StorageSettings = {
+    kind,
+    endpoint: env.S3_ENDPOINT?.trim() ?? '',
+    region: env.S3_REGION?.trim() ?? '',
+    bucket: env.S3_BUCKET?.trim() ?? '',
+    accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    publicUrl: kind === 's3' ? (env.S3_PUBLIC_URL ?? '').trim().replace(/\/+$/, '') : '',
+  }
+  if (kind === 's3' && !s.bucket) throw new Error('STORAGE=s3 needs S3_BUCKET')
+  return s
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = process.cwd()
+  const storage = storageSettings(env)
   return {
     port: num(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
@@ -180,6 +227,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       intervalMs: num(env, 'CARD_REPLY_INTERVAL_SECONDS', 5) * 1000,
       dailyMax: num(env, 'CARD_REPLY_DAILY_MAX', 200),
     },
-    filesPublicUrls: (env.FILES_PUBLIC_URL ?? '').split(',').map((u) => u.trim()).filter(Boolean),
+    // Pictures in posts may also be addressed where the store serves them.
+    filesPublicUrls: [...(env.FILES_PUBLIC_URL ?? '').split(','), storage.publicUrl].map((u) => u.trim()).filter(Boolean),
+    storage,
+    pictureEncodeConcurrency: Math.max(1, Math.floor(num(env, 'PICTURE_ENCODE_CONCURRENCY', 2))),
+    databasePoolMax: Math.max(1, Math.floor(num(env, 'DATABASE_POOL_MAX', 10))),
+    shutdownGraceMs: num(env, 'SHUTDOWN_GRACE_SECONDS', 25) * 1000,
   }
 }

@@ -1,5 +1,5 @@
 // Opens the database, brings it up to date, seeds it when empty, and listens. `stop()` closes
-// the listener first (in-flight requests finish), then the database.
+// the listener first (requests in flight finish, for up to the shutdown grace), then the database.
 import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { buildApp, type AppDeps } from './app'
@@ -7,7 +7,9 @@ import type { Config } from './config'
 import { openDb, type DbHandle } from './db'
 import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
-import { filesDir } from './plugins/static'
+import { openStore } from './storage'
+import { sweepUnrecorded } from './storage/sweep'
+import { answerChannel, listenForAnswerChanges, type AnswerListener } from './domain/common/answerSignal'
 import { flushLogs } from './plugins/logging'
 
 export interface RunningServer {
@@ -22,17 +24,42 @@ export function sqliteFile(config: Config): string {
   return path.join(config.dataDir, 'qlz.sqlite')
 }
 
+/**
+ * Settings that several servers on one database must share: on PostgreSQL they must be set, a key
+ * made per data folder would differ from server to server.
+ */
+export function missingSharedKeys(config: Config): string[] {
+  if (!config.databaseUrl) return []
+  const keys: [string, string][] = [['PAY_NOTIFY_KEY', config.wallet.payNotifyKey], ['IDENTITY_KEY', config.account.identityKey]]
+  return keys.filter(([, v]) => !v).map(([name]) => name)
+}
+
 export async function startServer(config: Config, logger: AppDeps['logger'] = true): Promise<RunningServer> {
-  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl }
+  const missing = missingSharedKeys(config)
+  if (missing.length) {
+    throw new Error(`on PostgreSQL (DATABASE_URL) every server must be given the same ${missing.join(' and ')}: set ${missing.length > 1 ? 'them' : 'it'} (e.g. 32 random bytes in base64) and start again`)
+  }
+  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolMax: config.databasePoolMax }
     : { sqliteFile: sqliteFile(config), readWorkers: config.sqliteReadWorkers })
   let app: FastifyInstance | undefined
+  let signal: AnswerListener | undefined
   try {
     await migrate(dbh.db)
-    const seeded = await seedIfEmpty(dbh.db, { filesDir: filesDir(config.dataDir) })
-    app = await buildApp({ config, dbh, logger })
+    const store = await openStore(config)
+    const seeded = await seedIfEmpty(dbh.db, { store }).catch((err: unknown) => {
+      store.close()
+      throw err
+    })
+    app = await buildApp({ config, dbh, store, logger })
+    app.addHook('onClose', async () => store.close())
     if (seeded) app.log.info('empty database: seed data loaded')
+    if (dbh.dialect === 'postgres') {
+      const log = app.log
+      signal = await listenForAnswerChanges(dbh.db, { databaseUrl: config.databaseUrl, channel: answerChannel(), log })
+    }
     await app.listen({ port: config.port, host: config.host })
   } catch (err) {
+    signal?.stop()
     await app?.close()
     await dbh.close()
     throw err
@@ -40,6 +67,14 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : config.port
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
+  // Unrecorded stored files: a minute after the start, then every six hours.
+  const sweep = () => {
+    sweepUnrecorded(running.store, dbh.db).then(
+      (n) => n > 0 && running.log.info({ removed: n }, 'unrecorded stored files removed'),
+      (err: unknown) => running.log.warn({ err }, 'sweep of stored files failed'),
+    )
+  }
+  const timers = [setTimeout(sweep, 60_000).unref(), setInterval(sweep, 6 * 3600_000).unref()]
   let stopping: Promise<void> | undefined
   const running = app
   return {
@@ -48,7 +83,12 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
     url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
     stop() {
       stopping ??= (async () => {
+        for (const t of timers) clearTimeout(t)
+        // New connections are refused at once; requests in flight get the grace to finish.
+        const cut = setTimeout(() => running.server.closeAllConnections(), config.shutdownGraceMs)
         await running.close()
+        clearTimeout(cut)
+        signal?.stop()
         await dbh.close()
         flushLogs()
       })()

@@ -7,6 +7,7 @@ import { gameSeed } from '../src/db/seed/gameData'
 import { gameSeeder } from '../src/db/seed/game'
 import { statsSeeder } from '../src/db/seed/stats'
 import { isSeeded, seed, seedIfEmpty } from '../src/db/seed'
+import { localStore } from '../src/storage/local'
 import { createTestApp, type TestApp } from './helpers'
 
 const apps: TestApp[] = []
@@ -69,11 +70,11 @@ describe('game seed', () => {
     apps.push(t)
     const db = t.dbh.db
     const stopped = { name: 'stopped', run: async () => { throw new Error('stopped') } }
-    await expect(seed(db, { filesDir: '' }, [gameSeeder, statsSeeder, stopped])).rejects.toThrow('stopped')
+    await expect(seed(db, {}, [gameSeeder, statsSeeder, stopped])).rejects.toThrow('stopped')
     expect(await isSeeded(db)).toBe(false)
     expect(await db.selectFrom('seasons').selectAll().execute()).toEqual([])
     expect(await db.selectFrom('versions').selectAll().execute()).toEqual([])
-    expect(await seedIfEmpty(db, { filesDir: '' })).toBe(true)
+    expect(await seedIfEmpty(db, {})).toBe(true)
     expect((await db.selectFrom('seasons').select('seasonName').execute()).length).toBe(gameSeed().length)
     expect(await db.selectFrom('lineups').select('id').execute()).not.toEqual([])
   })
@@ -82,22 +83,24 @@ describe('game seed', () => {
     const t = await createTestApp()
     apps.push(t)
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-art-'))
+    const store = localStore(dir)
+    const files = path.join(dir, 'files')
     try {
-      expect(await writeArt(dir)).toBeGreaterThan(0)
+      expect(await writeArt(store)).toBeGreaterThan(0)
       const paths = [...(await picturePaths(t)), ...BANNERS, ...Object.values(QR_CODES)]
       for (const p of paths) {
         expect(p, p).toMatch(/^art\/[a-z-]+\/[\w.-]+\.(svg|png)$/)
-        expect(fs.existsSync(path.join(dir, p)), p).toBe(true)
+        expect(fs.existsSync(path.join(files, p)), p).toBe(true)
       }
-      const svg = fs.readFileSync(path.join(dir, paths[0]!), 'utf8')
+      const svg = fs.readFileSync(path.join(files, paths[0]!), 'utf8')
       expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/)
       expect(svg).not.toMatch(/<script|on\w+=/i)
-      expect(fs.readFileSync(path.join(dir, QR_CODES.qqCodePath)).subarray(1, 4).toString()).toBe('PNG')
+      expect(fs.readFileSync(path.join(files, QR_CODES.qqCodePath)).subarray(1, 4).toString()).toBe('PNG')
 
-      expect(await writeArt(dir)).toBe(0)
-      fs.rmSync(path.join(dir, paths[0]!))
-      expect(await writeArt(dir)).toBe(1)
-      expect(fs.readFileSync(path.join(dir, paths[0]!), 'utf8')).toBe(svg)
+      expect(await writeArt(store)).toBe(0)
+      fs.rmSync(path.join(files, paths[0]!))
+      expect(await writeArt(store)).toBe(1)
+      expect(fs.readFileSync(path.join(files, paths[0]!), 'utf8')).toBe(svg)
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
@@ -116,7 +119,7 @@ describe('game seed', () => {
   it('serves the generated pictures under /files', async () => {
     const t = await createTestApp()
     apps.push(t)
-    await writeArt(path.join(t.config.dataDir, 'files'))
+    await writeArt(t.app.store)
     const hero = await t.dbh.db.selectFrom('legends').select('legendPic').executeTakeFirstOrThrow()
     const res = await t.app.inject({ method: 'GET', url: `/files/${hero.legendPic}` })
     expect(res.statusCode).toBe(200)

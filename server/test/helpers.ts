@@ -18,6 +18,8 @@ export interface TestApp {
   app: FastifyInstance
   dbh: DbHandle
   config: Config
+  /** The PostgreSQL schema of its database (with TEST_DATABASE_URL). */
+  pgSchema?: string
   close(): Promise<void>
 }
 
@@ -28,6 +30,8 @@ export interface TestAppOptions {
   logger?: AppDeps['logger']
   /** SQLite in a file of the data folder, with the read workers of the config (default: in memory). */
   sqliteFile?: boolean
+  /** PostgreSQL only: a second server on the database of that app (same schema, its own pool). */
+  sameDatabaseAs?: TestApp
   /** Registers extra routes before the app is ready. */
   register?: (app: FastifyInstance) => void | Promise<void>
 }
@@ -46,21 +50,24 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const url = process.env.TEST_DATABASE_URL
   // Schemas of a run are dropped together at its end (pgSchemas.ts); one outside such a run, on close.
   const run = process.env.TEST_PG_RUN
-  const pgSchema = url ? `t_${run ?? 'x'}_${crypto.randomBytes(6).toString('hex')}` : undefined
+  const shared = opts.sameDatabaseAs?.pgSchema
+  if (opts.sameDatabaseAs && !shared) throw new Error('sameDatabaseAs needs TEST_DATABASE_URL')
+  const pgSchema = url ? shared ?? `t_${run ?? 'x'}_${crypto.randomBytes(6).toString('hex')}` : undefined
   const dbh = await openDb(url ? { databaseUrl: url, pgSchema }
     : opts.sqliteFile ? { sqliteFile: path.join(dataDir, 'qlz.sqlite'), readWorkers: config.sqliteReadWorkers } : { sqliteFile: ':memory:' })
   await migrate(dbh.db, pgSchema)
-  if (opts.seed !== false) await seed(dbh.db, { filesDir: path.join(config.dataDir, 'files') })
   const app = await buildApp({ config, dbh, logger: opts.logger ?? false })
+  if (opts.seed !== false) await seed(dbh.db, { store: app.store })
   await opts.register?.(app)
   await app.ready()
   return {
     app,
     dbh,
     config,
+    pgSchema,
     async close() {
       await app.close()
-      if (pgSchema && !run) await sql`DROP SCHEMA ${sql.id(pgSchema)} CASCADE`.execute(dbh.db)
+      if (pgSchema && !run && !shared) await sql`DROP SCHEMA ${sql.id(pgSchema)} CASCADE`.execute(dbh.db)
       await dbh.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },

@@ -40,7 +40,7 @@ async function seeded() {
   dirs.push(dir)
   /** Imports a changed copy of the published bundle. */
   const publish = (doc: unknown, versionNo: string, dryRun = false) =>
-    importSeason(t.dbh.db, { loaded: { document: doc, source: folderSource(dir) }, filesDir, versionNo, dryRun })
+    importSeason(t.dbh.db, { loaded: { document: doc, source: folderSource(dir) }, store: t.app.store, versionNo, dryRun })
   const counts = async () => {
     const db = t.dbh.db
     const n = async (table: 'versions' | 'versionChanges' | 'legends' | 'gameBundles' | 'equips') =>
@@ -139,7 +139,7 @@ describe('season bundles', () => {
       { ...preview.changes[0]!, changeList: 'xr' as const, changeDesc: '法力值上限提高，技能更慢<script>alert(1)</script>' },
       { dataType: '8', changeList: 'other' as const, changeTitle: '说明', changeImg: '../../etc/passwd', skillImg: '', extendF1: '', changeDesc: '<p onclick="x()">本期另有机制调整</p>' },
     ]
-    const done = await importSeason(s.t.dbh.db, { loaded: { document: doc, source: folderSource(s.dir) }, filesDir: s.filesDir, versionNo: '14.5', dryRun: false, changes: edited })
+    const done = await importSeason(s.t.dbh.db, { loaded: { document: doc, source: folderSource(s.dir) }, store: s.t.app.store, versionNo: '14.5', dryRun: false, changes: edited })
     expect(done.ok).toBe(true)
     const now = await s.nowVersion()
     expect((await s.changes(now.id, '3')).xr).toEqual([expect.objectContaining({ changeDesc: '法力值上限提高，技能更慢' })])
@@ -168,7 +168,7 @@ describe('season bundles', () => {
     expect((await bundleOfVersion(db, previous.id))!.heroes.map((h) => h.key)).toContain(used.gameKey)
 
     // Published again, the hero comes back as the same record (its pictures are the generated ones).
-    await writeArt(s.filesDir)
+    await writeArt(s.t.app.store)
     expect((await s.publish(copy(s.current), '14.6')).ok).toBe(true)
     const back = await db.selectFrom('legends').select(['id', 'retired']).where('gameKey', '=', used.gameKey).where('seasonId', '=', 1).execute()
     expect(back).toEqual([{ id: used.id, retired: 0 }])
@@ -205,7 +205,7 @@ describe('season bundles', () => {
     const doc = copy(s.current)
     doc.heroes.push({ ...structuredClone(doc.heroes[0]!), key: 'h-new', name: '新英雄', picture: 'pics/new.png', headPicture: 'pics/new.png' })
     const zip = zipSync({ 'pack/season.json': Buffer.from(JSON.stringify(doc)), 'pack/pics/new.png': PNG })
-    const r = await importSeason(s.t.dbh.db, { loaded: zipBundle(zip), filesDir: s.filesDir, versionNo: '14.5', dryRun: false })
+    const r = await importSeason(s.t.dbh.db, { loaded: zipBundle(zip), store: s.t.app.store, versionNo: '14.5', dryRun: false })
     expect(r.ok && r.diff.added).toEqual([{ family: 'heroes', key: 'h-new', name: '新英雄' }])
     const hero = (await bundleOfSeason(s.t.dbh.db, S1))!.heroes.find((h) => h.key === 'h-new')!
     expect(hero.picture).toMatch(/^\/files\/bundle\/[0-9a-f]{24}\.png$/)
@@ -216,7 +216,7 @@ describe('season bundles', () => {
     const s = await seeded()
     const run = async (...argv: string[]) => {
       const lines: string[] = []
-      const code = await runAdmin(argv, { db: s.t.dbh.db, filesDir: s.filesDir, out: (l) => lines.push(l) }, commands)
+      const code = await runAdmin(argv, { db: s.t.dbh.db, store: s.t.app.store, out: (l) => lines.push(l) }, commands)
       return { code, out: lines.join('\n') }
     }
     const file = path.join(s.dir, 'season.json')

@@ -66,4 +66,21 @@ describe('security headers', () => {
       await plain.close()
     }
   })
+
+  it('lets pages show files from where the object store serves them, and sends /files/ readers there', async () => {
+    const cdn = await createTestApp({
+      seed: false,
+      env: { DIST_DIR: dist, STORAGE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'http://127.0.0.1:9', S3_PUBLIC_URL: 'https://cdn.example.com/qlz/' },
+    })
+    try {
+      const csp = String((await cdn.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(csp).toContain("img-src 'self' data: blob: https://cdn.example.com;")
+      expect(csp).toContain("media-src 'self' blob: https://cdn.example.com;")
+      const file = await cdn.app.inject({ method: 'GET', url: '/files/2026/05/a.webp' })
+      expect(file.statusCode).toBe(302)
+      expect(file.headers.location).toBe('https://cdn.example.com/qlz/2026/05/a.webp')
+    } finally {
+      await cdn.close()
+    }
+  })
 })

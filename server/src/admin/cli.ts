@@ -6,8 +6,9 @@ import readline from 'node:readline'
 import { loadConfig } from '../config'
 import { openDb, type DbHandle } from '../db'
 import { migrate } from '../db/migrations'
+import { answerChannel, publishAnswerChanges } from '../domain/common/answerSignal'
 import { sqliteFile } from '../server'
-import { filesDir } from '../plugins/static'
+import { openStore } from '../storage'
 import { commands } from './commands'
 import { runAdmin } from './run'
 import { databaseLabel } from './databaseLabel'
@@ -45,6 +46,10 @@ if (!config.databaseUrl && !fs.existsSync(file)) {
   process.exit(1)
 }
 const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: file })
+// The servers on the same PostgreSQL database hear of what a command changes.
+const log = { info: () => {}, warn: (_o: object, msg: string) => console.error(msg) }
+const notices = dbh.dialect === 'postgres' ? publishAnswerChanges(dbh.db, answerChannel(), log) : undefined
+const store = await openStore(config)
 let exitCode = 1
 try {
   if (!(await setUp(dbh, !!config.databaseUrl))) {
@@ -53,7 +58,7 @@ try {
     await migrate(dbh.db)
     exitCode = await runAdmin(process.argv.slice(2), {
       db: dbh.db,
-      filesDir: filesDir(config.dataDir),
+      store,
       out: (l) => console.log(l),
       production: config.production,
       readSecret,
@@ -63,6 +68,8 @@ try {
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
 } finally {
+  await notices?.settle()
   await dbh.close()
+  store.close()
 }
 process.exit(exitCode)

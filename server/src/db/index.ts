@@ -40,6 +40,8 @@ export interface DbOptions {
   pgSchema?: string
   /** Worker threads for long SQLite reads (`readerOf`); 0: every read on the main connection. */
   readWorkers?: number
+  /** Connections of the PostgreSQL pool (default 10). */
+  poolMax?: number
 }
 
 /** How long a SQLite connection waits for a lock held by another. */
@@ -65,7 +67,7 @@ export async function openDb(opts: DbOptions): Promise<DbHandle> {
     }
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: opts.poolMax ?? 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
     // An idle connection closed by the database (a restart, an administrator) is dropped from the

@@ -2,7 +2,8 @@
 import fs from 'node:fs'
 import { sql } from 'kysely'
 import { loadConfig } from '../config'
-import { filesDir } from '../plugins/static'
+import { filesDir } from '../storage/local'
+import { openStore } from '../storage'
 import { sqliteFile } from '../server'
 import { openDb } from '.'
 import { migrate } from './migrations'
@@ -18,8 +19,16 @@ if (config.databaseUrl) {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(sqliteFile(config) + suffix, { force: true })
 }
 fs.rmSync(filesDir(config.dataDir), { recursive: true, force: true })
+const store = await openStore(config)
+if (store.kind === 's3') {
+  // The bucket is this server's alone: every object in it goes.
+  const keys: string[] = []
+  for await (const o of store.list('')) keys.push(o.key)
+  await store.delete(keys)
+}
 const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFile(config) })
 await migrate(dbh.db)
-await seedIfEmpty(dbh.db, { filesDir: filesDir(config.dataDir) })
+await seedIfEmpty(dbh.db, { store })
 await dbh.close()
+store.close()
 console.log('database reset: migrations applied, seed data loaded')

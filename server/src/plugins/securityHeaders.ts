@@ -6,15 +6,17 @@ import fp from 'fastify-plugin'
  * The app's policy: everything from this origin; pictures also as data: and blob: addresses
  * (picture codes, picked pictures, the cropper), videos also as blob:; Vant's style attributes and
  * the pages' own style blocks need inline styles. `frameOrigins` may be framed besides this origin
- * (the service centre's feedback page).
+ * (the service centre's feedback page); pictures and videos may also come from `fileOrigins` (where
+ * the object store or a CDN serves the files).
  */
-export function appPolicy(frameOrigins: string[] = []): string {
+export function appPolicy(frameOrigins: string[] = [], fileOrigins: string[] = []): string {
+  const files = fileOrigins.map((o) => ` ${o}`).join('')
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' blob:",
+    `img-src 'self' data: blob:${files}`,
+    `media-src 'self' blob:${files}`,
     "font-src 'self' data:",
     "connect-src 'self'",
     "worker-src 'self'",
@@ -41,7 +43,8 @@ const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.
 
 export const securityHeadersPlugin = fp(async (app) => {
   const feedback = originOf(app.config.feedbackUrl)
-  const policy = appPolicy(feedback ? [feedback] : [])
+  const fileOrigins = [...new Set(app.config.filesPublicUrls.map(originOf).filter((o): o is string => o !== null))]
+  const policy = appPolicy(feedback ? [feedback] : [], fileOrigins)
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')

@@ -1,10 +1,12 @@
-// Files outside the API: uploads and seed artwork under /files/, and the built app at "/".
+// Files outside the API: uploads and seed artwork under /files/ (from the store, or sent on to
+// where the store serves them), and the built app at "/".
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-
-export const filesDir = (dataDir: string) => path.join(dataDir, 'files')
+import { pictureOfSmall } from '../../../shared/pictureNames'
+import { contentTypeOf, isStoreKey, type ByteRange, type FileStore } from '../storage'
 
 const YONGHU = 'static/htmls/yonghu.html'
 
@@ -15,22 +17,71 @@ function appCacheHeaders(res: { setHeader(name: string, value: string): unknown 
   res.setHeader('X-Content-Type-Options', 'nosniff')
 }
 
+/** A file is never a page: nothing in it may run even when opened directly. */
+const FILE_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox"
+
+/** The one range of a Range header within `size` bytes; null to send the whole; 'unsatisfiable'. */
+export function byteRange(header: string | undefined, size: number): ByteRange | null | 'unsatisfiable' {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
+}
+
+const notModified = (req: FastifyRequest, etag: string, lastModified: Date) => {
+  const inm = req.headers['if-none-match']
+  if (inm !== undefined) return inm.split(',').some((t) => t.trim().replace(/^W\//, '') === etag.replace(/^W\//, '') || t.trim() === '*')
+  const ims = Date.parse(req.headers['if-modified-since'] ?? '')
+  return Number.isFinite(ims) && Math.floor(lastModified.getTime() / 1000) * 1000 <= ims
+}
+
+/** Sends the stored file `key` with its type, caching and range headers. */
+async function sendStored(store: FileStore, key: string, req: FastifyRequest, reply: FastifyReply) {
+  let info = isStoreKey(key) ? await store.head(key) : null
+  // A picture's narrow copy stands in for itself: pictures stored before copies were made have none.
+  const main = info ? null : pictureOfSmall(key)
+  if (main) {
+    info = await store.head(main)
+    if (info) key = main
+  }
+  reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', FILE_POLICY)
+  if (!info) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  reply
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('Accept-Ranges', 'bytes')
+    .header('ETag', info.etag)
+    .header('Last-Modified', info.lastModified.toUTCString())
+    .type(contentTypeOf(key))
+  if (notModified(req, info.etag, info.lastModified)) return reply.code(304).send()
+  const range = byteRange(req.headers.range, info.size)
+  if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${info.size}`).send()
+  if (req.method === 'HEAD') return reply.header('Content-Length', range ? range.end - range.start + 1 : info.size).send()
+  const body = await store.read(key, range ?? undefined)
+  if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  if (range) reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
+  return reply.header('Content-Length', range ? range.end - range.start + 1 : info.size).send(body)
+}
+
 export const staticPlugin = fp(async (app) => {
-  const files = filesDir(app.config.dataDir)
-  fs.mkdirSync(files, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: files,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders(res) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Cache-Control', 'public, max-age=86400')
-      // A file is never a page: nothing in it may run even when opened directly.
-      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox")
-    },
+  const { store } = app
+  const publicUrl = app.config.storage.publicUrl
+  app.get('/files/*', { exposeHeadRoute: true }, async (req, reply) => {
+    const key = (req.params as { '*': string })['*']
+    // The store (or a CDN before it) serves the files itself: readers are sent there.
+    if (publicUrl) {
+      if (!isStoreKey(key)) return reply.code(404).send('Not Found')
+      return reply.redirect(`${publicUrl}/${key.split('/').map(encodeURIComponent).join('/')}`, 302)
+    }
+    return sendStored(store, key, req, reply)
   })
 
   const dist = app.config.distDir

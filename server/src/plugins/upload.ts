@@ -1,6 +1,8 @@
 // POST /qlz/qlz/file/upload: one picture or short video in the multipart field "file", from a
-// signed-in user. The type is read from the content; the file is stored under a random name in a
-// dated folder below <dataDir>/files/, and the answer is its path relative to /files/.
+// signed-in user. The type is read from the content. The file is received into a temporary file;
+// a picture is re-encoded (pictures.ts), a video kept as it came; then it goes to the store under a
+// random name in a dated folder, and only then is its record written. The answer is its key
+// (its path relative to /files/).
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import fsp from 'node:fs/promises'
@@ -8,11 +10,13 @@ import path from 'node:path'
 import type { Readable } from 'node:stream'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
+import { smallPictureOf } from '../../../shared/pictureNames'
 import { ApiError, badRequest, ok } from '../errors'
 import { detectFileType, SNIFF_BYTES, type FileType } from '../domain/common/fileType'
 import { hitRateLimit, peekRateLimit, unhitRateLimit, type Limit } from '../domain/common/rateLimit'
+import { limiter, reencodePicture } from '../domain/common/pictures'
+import { uploadKey } from '../storage'
 import { currentUser } from './auth'
-import { filesDir } from './static'
 
 export const UPLOAD_PATH = '/qlz/qlz/file/upload'
 
@@ -25,18 +29,19 @@ export interface Limits {
   videoMaxBytes: number
 }
 
-export interface StoredFile {
-  /** Path relative to the files folder, with "/" separators. */
-  path: string
+export interface ReceivedFile {
+  /** The temporary file holding what was sent. */
+  file: string
   type: FileType
   size: number
 }
 
-/** Streams one upload to disk, checking its type by content and its size by kind. */
-export async function storeUpload(stream: Readable, root: string, limits: Limits, now = new Date()): Promise<StoredFile> {
-  const tmpDir = path.join(root, '.tmp')
-  await fsp.mkdir(tmpDir, { recursive: true })
-  const tmp = path.join(tmpDir, crypto.randomBytes(16).toString('hex'))
+const tempName = (dir: string) => path.join(dir, crypto.randomBytes(16).toString('hex'))
+
+/** Streams one upload into a temporary file in `tempDir`, checking its type by content and its size by kind. */
+export async function receiveUpload(stream: Readable, tempDir: string, limits: Limits): Promise<ReceivedFile> {
+  await fsp.mkdir(tempDir, { recursive: true })
+  const tmp = tempName(tempDir)
   let out: fs.WriteStream | null = null
   let head: Buffer[] = []
   let headLen = 0
@@ -72,12 +77,7 @@ export async function storeUpload(stream: Readable, root: string, limits: Limits
     if (size === 0) throw badRequest('上传的文件是空的')
     if (!type) await begin()
     await new Promise<void>((resolve, reject) => out!.end((err?: Error | null) => (err ? reject(err) : resolve())))
-    const t = type as unknown as FileType
-    const dir = path.posix.join(String(now.getUTCFullYear()), String(now.getUTCMonth() + 1).padStart(2, '0'))
-    const rel = `${dir}/${crypto.randomBytes(16).toString('hex')}.${t.ext}`
-    await fsp.mkdir(path.join(root, dir), { recursive: true })
-    await fsp.rename(tmp, path.join(root, rel))
-    return { path: rel, type: t, size }
+    return { file: tmp, type: type as unknown as FileType, size }
   } catch (err) {
     ;(out as fs.WriteStream | null)?.destroy()
     stream.resume()
@@ -102,10 +102,11 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
     limits: { fileSize: Math.max(imageMaxBytes, videoMaxBytes), files: 1, fields: 10, fieldSize: 4096, parts: 20, headerPairs: 100 },
   })
-  const root = filesDir(app.config.dataDir)
+  const store = app.store
   const db = app.dbh.db
   const quota: Limit = { max: app.config.uploadUserDailyMaxBytes, windowMs: 24 * 3600 * 1000 }
   const overQuota = () => new ApiError(429, `今日上传已达上限（${mb(quota.max)}），请明天再试`)
+  const encodeSlot = limiter(app.config.pictureEncodeConcurrency)
 
   app.post(UPLOAD_PATH, { preHandler: app.requireUser }, async (req) => {
     const userId = currentUser(req)
@@ -113,7 +114,7 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
     // once cannot pass the limit together.
     const quotaKey = `upload:day:${userId}`
     if (!(await peekRateLimit(db, quotaKey, quota)).allowed) throw overQuota()
-    let stored: StoredFile
+    let received: ReceivedFile
     try {
       const part = await req.file()
       if (!part) throw badRequest('请选择要上传的文件')
@@ -121,25 +122,55 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
         part.file.resume()
         throw badRequest('请在表单字段 file 中上传文件')
       }
-      stored = await storeUpload(part.file, root, { imageMaxBytes, videoMaxBytes })
+      received = await receiveUpload(part.file, store.tempDir, { imageMaxBytes, videoMaxBytes })
       // The multipart reader marks a file cut at its own limit.
       if (part.file.truncated) {
-        await fsp.rm(path.join(root, stored.path), { force: true })
-        throw tooLarge(stored.type, stored.type.kind === 'image' ? imageMaxBytes : videoMaxBytes)
+        await fsp.rm(received.file, { force: true })
+        throw tooLarge(received.type, received.type.kind === 'image' ? imageMaxBytes : videoMaxBytes)
       }
     } catch (err) {
       throw asFormError(err)
     }
-    const counted = await hitRateLimit(db, quotaKey, quota, new Date(), stored.size)
-    if (!counted.allowed) {
-      await unhitRateLimit(db, quotaKey, stored.size)
-      await fsp.rm(path.join(root, stored.path), { force: true })
-      throw overQuota()
+    const temps = [received.file]
+    const stored: string[] = []
+    let counted = false
+    try {
+      const hit = await hitRateLimit(db, quotaKey, quota, new Date(), received.size)
+      counted = true
+      if (!hit.allowed) throw overQuota()
+      let key: string
+      let mime: string
+      let size: number
+      if (received.type.kind === 'image') {
+        key = uploadKey('webp')
+        mime = 'image/webp'
+        const [main, small] = [tempName(store.tempDir), tempName(store.tempDir)]
+        temps.push(main, small)
+        const encoded = await encodeSlot(() => reencodePicture(received.file, main, small))
+        size = encoded.size
+        // The small copy first: the picture's record and key appear only once both are stored.
+        const smallKey = smallPictureOf(key)!
+        stored.push(smallKey)
+        await store.putFile(smallKey, small, mime)
+        stored.push(key)
+        await store.putFile(key, main, mime)
+      } else {
+        key = uploadKey(received.type.ext)
+        mime = received.type.mime
+        size = received.size
+        stored.push(key)
+        await store.putFile(key, received.file, mime)
+      }
+      await db.insertInto('uploads').values({ userId, path: key, mime, size, createdAt: new Date().toISOString() }).execute()
+      return ok(key)
+    } catch (err) {
+      // Nothing refused or failed counts, and no stored file stays without its record (what a
+      // failed delete leaves is removed by the sweep of unrecorded files).
+      if (counted) await unhitRateLimit(db, quotaKey, received.size).catch((e: unknown) => req.log.warn({ err: e }, 'upload quota not restored'))
+      if (stored.length) await store.delete(stored).catch((e: unknown) => req.log.warn({ err: e }, 'stored upload not removed'))
+      throw err
+    } finally {
+      for (const t of temps) await fsp.rm(t, { force: true })
     }
-    await db
-      .insertInto('uploads')
-      .values({ userId, path: stored.path, mime: stored.type.mime, size: stored.size, createdAt: new Date().toISOString() })
-      .execute()
-    return ok(stored.path)
   })
 }

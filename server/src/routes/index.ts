@@ -1,5 +1,6 @@
 // One route plugin per service family, mirroring the app's api/ files.
 import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
 import { versionRoutes } from './version'
 import { statisticsRoutes } from './statistics'
 import { userRoutes } from './user'
@@ -15,8 +16,26 @@ import { walletRoutes } from './wallet'
 import { feedbackRoutes } from './feedback'
 import { adminRoutes } from './admin'
 
+const HEALTH_TIMEOUT_MS = 2000
+
 export const routes: FastifyPluginAsync = async (app) => {
-  app.get('/health', async () => ({ code: 200, message: '操作成功', result: 'ok' }))
+  // For load balancers: ready (HTTP 200) only while the database answers.
+  app.get('/health', async (_req, reply) => {
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the database did not answer in time')), HEALTH_TIMEOUT_MS)
+    })
+    try {
+      await Promise.race([sql`select 1`.execute(app.dbh.db), late])
+      return { code: 200, message: '操作成功', result: 'ok' }
+    } catch (err) {
+      reply.log.warn({ err }, 'health: database unavailable')
+      reply.code(503)
+      return { code: 503, message: '服务暂不可用', result: null }
+    } finally {
+      clearTimeout(timer)
+    }
+  })
   await app.register(versionRoutes)
   await app.register(statisticsRoutes)
   await app.register(userRoutes)

@@ -1,13 +1,11 @@
 // userApi (account family): picture codes, SMS codes, every sign-in, the profile, passwords,
 // real-name verification, account closure and the app's documents.
-import fsp from 'node:fs/promises'
-import path from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import { smallPictureOf } from '../../../shared/pictureNames'
 import { badRequest, forbidden, notFound, ok } from '../errors'
 import { assertSameUser, requestToken } from '../plugins/auth'
-import { filesDir } from '../plugins/static'
 import type { Db } from '../db'
 import { issuePictureCode, RecentPictureCodes, usePictureCode, type PictureCodeSettings } from '../domain/account/captcha'
 import { closeAccount } from '../domain/account/closure'
@@ -437,10 +435,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       await consumeCode(db, { phone: u.phone, purpose: 'closure', code }, sms)
     }
     const pictures = await closeAccount(db, u.id)
-    const root = filesDir(app.config.dataDir)
-    for (const rel of pictures) {
-      await fsp.rm(path.join(root, rel), { force: true }).catch((err) => req.log.warn({ err }, 'avatar file not removed'))
-    }
+    // What is left behind by a failed delete has no record any more: the sweep removes it.
+    const keys = pictures.flatMap((k) => [k, smallPictureOf(k)].filter((x): x is string => !!x))
+    await app.store.delete(keys).catch((err: unknown) => req.log.warn({ err }, 'avatar file not removed'))
     return ok(null)
   })
 

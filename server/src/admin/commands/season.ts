@@ -8,6 +8,7 @@ import { importSeason } from '../../domain/game/seasonImport'
 import { importStatistics } from '../../domain/game/statsImport'
 import type { BundleError } from '../../domain/game/bundleCheck'
 import { SeasonBundle } from '../../domain/game/bundle'
+import type { FileStore } from '../../storage'
 import type { AdminCommand, AdminContext } from './types'
 
 const q = (s: unknown) => JSON.stringify(String(s ?? ''))
@@ -36,9 +37,9 @@ function options(args: string[], valued: string[], flags: string[] = []) {
   return { opts, flags: set, rest }
 }
 
-function filesDirOf(ctx: AdminContext): string {
-  if (!ctx.filesDir) throw new Error('未设置文件目录')
-  return ctx.filesDir
+function storeOf(ctx: AdminContext): FileStore {
+  if (!ctx.store) throw new Error('未设置文件存储')
+  return ctx.store
 }
 
 export function errorLines(errors: BundleError[]): string[] {
@@ -101,7 +102,7 @@ export const seasonCommands: AdminCommand[] = [
       const dryRun = flags.has('dry-run')
       if (!opts.version && !dryRun) throw new Error('请用 --version 版本号 给出新版本的版本号')
       const loaded = await readBundleFile(rest[0]!)
-      const done = await importSeason(ctx.db, { loaded, filesDir: filesDirOf(ctx), versionNo: opts.version ?? '', dryRun })
+      const done = await importSeason(ctx.db, { loaded, store: storeOf(ctx), versionNo: opts.version ?? '', dryRun })
       if (!done.ok) {
         errorLines(done.errors).forEach((l) => ctx.out(l))
         throw new Error('导入未完成')
@@ -144,7 +145,7 @@ export const seasonCommands: AdminCommand[] = [
       const csv = await fs.readFile(rest[0]!, 'utf8')
       const done = await importStatistics(ctx.db, {
         seasonName: opts.season, versionNo: opts.version, statisticsType: Number(opts.type), csv,
-        knownPath: picturesKnownTo(ctx.db, filesDirOf(ctx), opts.season),
+        knownPath: picturesKnownTo(ctx.db, storeOf(ctx), opts.season),
       })
       if (!done.ok) {
         errorLines(done.errors).forEach((l) => ctx.out(l.replace('数据包', '文件')))

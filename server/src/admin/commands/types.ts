@@ -1,12 +1,13 @@
 // The administrators' command table: each family adds a file of commands and lists it in index.ts.
 import { loadConfig, type Config } from '../../config'
 import type { Db } from '../../db'
+import type { FileStore } from '../../storage'
 import { ApiError } from '../../errors'
 
 export interface AdminContext {
   db: Db
-  /** The folder served under /files/ (uploads, artwork, bundle pictures); the season commands need it. */
-  filesDir?: string
+  /** The store served under /files/ (uploads, artwork, bundle pictures); the season commands need it. */
+  store?: FileStore
   /** Writes one line of output. */
   out(line: string): void
   /** The server's settings (the defaults when absent). */

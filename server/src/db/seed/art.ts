@@ -1,10 +1,9 @@
 // Generated artwork of the seed: SVG pictures for every game record, banners and QR-code pictures,
 // written below <files>/art/. Only missing files are written, so this runs at every start.
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import QRCode from 'qrcode'
 import { RUNE_TIERS } from '../schema/game'
 import { gameSeed, type SeasonSeed } from './gameData'
+import { contentTypeOf, type FileStore } from '../../storage'
 
 /** Banner pictures, relative to /files. */
 export const BANNERS = [1, 2, 3].map((n) => `art/banner/${n}.svg`)
@@ -120,35 +119,28 @@ export function seasonArt(s: SeasonSeed): Map<string, string> {
   return out
 }
 
-export async function writeMissing(file: string, content: () => Promise<string | Buffer> | string | Buffer): Promise<boolean> {
-  try {
-    await fs.access(file)
-    return false
-  } catch {
-    await fs.mkdir(path.dirname(file), { recursive: true })
-    // Written under a temporary name first, so that a stopped start leaves no half file.
-    const tmp = `${file}.${process.pid}.tmp`
-    await fs.writeFile(tmp, await content())
-    await fs.rename(tmp, file)
-    return true
-  }
+/** Stores the file under `key` unless the store has it; answers whether it was written. */
+export async function writeMissing(store: FileStore, key: string, content: () => Promise<string | Buffer> | string | Buffer): Promise<boolean> {
+  if (await store.head(key)) return false
+  await store.put(key, await content(), contentTypeOf(key))
+  return true
 }
 
-/** Writes every missing seed picture below filesDir; answers how many were written. */
-export async function writeArt(filesDir: string): Promise<number> {
+/** Stores every missing seed picture; answers how many were written. */
+export async function writeArt(store: FileStore): Promise<number> {
   let written = 0
   const seasons = gameSeed()
   for (const s of seasons) {
-    for (const [rel, content] of seasonArt(s)) if (await writeMissing(path.join(filesDir, rel), () => content)) written++
+    for (const [rel, content] of seasonArt(s)) if (await writeMissing(store, rel, () => content)) written++
   }
   const first = seasons[0]!.seasonName
   const banners: [string, string][] = [[`${first} · 新赛季开启`, '全新英雄与羁绊，等你来探索'], ['强势阵容榜', '每周更新，上分不迷路'], ['阵容推荐征集', '分享你的阵容，与大家一起交流']]
   for (const [i, rel] of BANNERS.entries()) {
     const [title, sub] = banners[i]!
-    if (await writeMissing(path.join(filesDir, rel), () => banner(i, title, sub))) written++
+    if (await writeMissing(store, rel, () => banner(i, title, sub))) written++
   }
   for (const [key, rel] of Object.entries(QR_CODES) as [keyof typeof QR_CODES, string][]) {
-    const made = await writeMissing(path.join(filesDir, rel), () => QRCode.toBuffer(QR_TEXTS[key], { type: 'png', margin: 2, width: 320 }))
+    const made = await writeMissing(store, rel, () => QRCode.toBuffer(QR_TEXTS[key], { type: 'png', margin: 2, width: 320 }))
     if (made) written++
   }
   return written

@@ -3,7 +3,6 @@
 // them, one of those by the post's own author. Runs after the lineup seed (its authors and
 // seasons); deterministic.
 import fs from 'node:fs/promises'
-import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Seeder } from './types'
 import { CARD_QUESTION, ICON_GUIDE } from '../schema/card'
@@ -139,11 +138,12 @@ export const cardFeedSeeder: Seeder = {
       }
     }
   },
-  async files(ctx) {
+  async files({ store }) {
+    if (!store) return
     for (const [i, rel] of PICTURES.entries()) {
       const [title, sub] = PICTURE_TEXTS[i]!
-      await writeMissing(path.join(ctx.filesDir, rel), () => banner(i, title, sub))
+      await writeMissing(store, rel, () => banner(i, title, sub))
     }
-    await writeMissing(path.join(ctx.filesDir, VIDEO), () => fs.readFile(VIDEO_SOURCE))
+    await writeMissing(store, VIDEO, () => fs.readFile(VIDEO_SOURCE))
   },
 }

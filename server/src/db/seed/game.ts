@@ -106,6 +106,6 @@ export const gameSeeder: Seeder = {
   name: 'game',
   run: (db) => seedGame(db),
   files: async (ctx) => {
-    await writeArt(ctx.filesDir)
+    if (ctx.store) await writeArt(ctx.store)
   },
 }

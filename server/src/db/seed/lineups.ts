@@ -2,14 +2,12 @@
 // boards, all with the season's bonus choices), a few lineups under review and drafts, the
 // notices behind the banner pictures, teaching articles in groups, and guides tied to game items and versions.
 // Reads the game rows already in the database; deterministic.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Db } from '../index'
 import type { Seeder, SeedContext } from './types'
 import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING, ICON_GUIDE, ICON_NOTICE } from '../schema/card'
 import { saveLineup, type HeroInput, type LineupInput } from '../../domain/lineups/lineupWrite'
 import { positionOf } from '../../../../shared/lineupCode'
-import { BANNERS } from './art'
+import { BANNERS, writeMissing } from './art'
 import { TEACHING_ARTICLES, guideBody, teachingBody, type ArticleContext } from './articles'
 import { SEED_VIDEO } from './cardFeed'
 import { LINEUP_LEVELS } from '../schema/lineup'
@@ -63,14 +61,9 @@ function avatarSvg(i: number): string {
     `<path d="M24 112c6-24 24-34 40-34s34 10 40 34" fill="#fff" opacity="0.9"/></svg>`
 }
 
-function writeArt(ctx: SeedContext): void {
-  const write = (rel: string, body: string) => {
-    const file = path.join(ctx.filesDir, rel)
-    if (fs.existsSync(file)) return
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.writeFileSync(file, body)
-  }
-  AUTHORS.forEach((_, i) => write(avatarPath(i), avatarSvg(i)))
+async function writeAuthorArt(ctx: SeedContext): Promise<void> {
+  if (!ctx.store) return
+  for (const [i] of AUTHORS.entries()) await writeMissing(ctx.store, avatarPath(i), () => avatarSvg(i))
 }
 
 async function seedAuthors(db: Db, now: string): Promise<number[]> {
@@ -314,9 +307,9 @@ export const lineupsSeeder: Seeder = {
       await seedLineups(db, data, authors, i === 0 ? 34 : 12, base)
       await seedCards(db, data, authors, base)
     }
-    if (ctx.filesDir) writeArt(ctx)
+    await writeAuthorArt(ctx)
   },
   async files(ctx) {
-    writeArt(ctx)
+    await writeAuthorArt(ctx)
   },
 }

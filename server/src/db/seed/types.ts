@@ -1,9 +1,10 @@
 // What every seeder is and gets: the seed's list (index.ts) and the seeders both import it from here.
 import type { Db } from '../index'
+import type { FileStore } from '../../storage'
 
 export interface SeedContext {
-  /** Folder served under /files/; generated artwork goes below it. */
-  filesDir: string
+  /** The store served under /files/; generated artwork goes there (none: records only). */
+  store?: FileStore
 }
 
 export interface Seeder {

@@ -1,8 +1,8 @@
 // Common to every family: rate limits, answer cache, keys, secrets, sanitiser, paging, file types.
 // Answers of hot reads, kept per database as JSON text (and its compressed forms once asked for),
 // by family — the data they are made of — and key — the read's parameters. A family's answers are
-// dropped at once when this process changes its data (`answersChanged`), and after their time to
-// live when it may have changed elsewhere (another server, the command line).
+// dropped at once when this process changes its data (`answersChanged`), on a notice that another
+// process changed it (answerSignal.ts, on PostgreSQL), and after their time to live.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Db } from '../../db'
 
@@ -57,6 +57,38 @@ interface FamilyCache {
 
 const caches = new WeakMap<Db, Map<Family, FamilyCache>>()
 
+/** Other things kept of a family's data (list totals, reference data), dropped with its answers. */
+const alsoDropped: Record<Family, ((db: Db) => void)[]> = { game: [], lineups: [], cards: [], team: [] }
+
+export function dropWithFamily(family: Family, drop: (db: Db) => void): void {
+  alsoDropped[family].push(drop)
+}
+
+/** Tells the other processes on the database of a change (answerSignal.ts). */
+export interface AnswerSignal {
+  publish(family: Family): void
+}
+const signals = new WeakMap<Db, AnswerSignal>()
+/** Databases whose changes elsewhere cannot be heard now: nothing is kept for them. */
+const unheard = new WeakSet<Db>()
+
+export function setAnswerSignal(db: Db, signal: AnswerSignal | undefined): void {
+  if (signal) signals.set(db, signal)
+  else signals.delete(db)
+}
+
+/** Whether answers of `db` may be kept: not while changes made elsewhere would go unheard. */
+export function answersKept(db: Db): boolean {
+  return !unheard.has(db)
+}
+
+/** Stops (false) or resumes keeping answers of `db`; either way every kept one is dropped. */
+export function keepAnswers(db: Db, keep: boolean): void {
+  if (keep) unheard.delete(db)
+  else unheard.add(db)
+  for (const family of Object.keys(FAMILIES) as Family[]) dropFamily(db, family)
+}
+
 function familyCache(db: Db, family: Family): FamilyCache {
   let byFamily = caches.get(db)
   if (!byFamily) caches.set(db, (byFamily = new Map()))
@@ -70,6 +102,7 @@ function familyCache(db: Db, family: Family): FamilyCache {
  * the same time share one build; a failed build is not kept.
  */
 export function keptAnswer(db: Db, family: Family, key: string, build: () => Promise<unknown>): Promise<KeptAnswer> {
+  if (unheard.has(db)) return build().then((v) => new KeptAnswer(JSON.stringify(v)))
   const c = familyCache(db, family)
   const now = Date.now()
   const hit = c.entries.get(key)
@@ -106,8 +139,18 @@ function drop(c: FamilyCache, key: string): void {
   c.entries.delete(key)
 }
 
-/** Drops the kept answers of a family (call after changing its data, and again after the commit). */
+/**
+ * Drops the kept answers of a family (call after changing its data, and again after the commit
+ * on the database itself: that call tells the other processes).
+ */
 export function answersChanged(db: Db, family: Family): void {
+  dropFamily(db, family)
+  if (!db.isTransaction) signals.get(db)?.publish(family)
+}
+
+/** Drops this process's kept answers of the family, telling no one (a notice from elsewhere). */
+export function dropFamily(db: Db, family: Family): void {
+  for (const drop of alsoDropped[family]) drop(db)
   const c = caches.get(db)?.get(family)
   if (!c) return
   c.generation++

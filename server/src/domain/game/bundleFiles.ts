@@ -8,6 +8,7 @@ import type { Db } from '../../db'
 import { badRequest } from '../../errors'
 import { safeRelative, type BundlePicture, type CheckContext, type PictureSource } from './bundleCheck'
 import { picturesInUse } from './bundleStore'
+import { contentTypeOf, isStoreKey, type FileStore } from '../../storage'
 
 const MAX_ZIP_FILES = 5000
 const MAX_UNZIPPED = 200 * 1024 * 1024
@@ -82,14 +83,11 @@ export async function readBundleFile(file: string): Promise<LoadedBundle> {
   return { document: parseDocument(bytes.toString('utf8')), source: folderSource(path.dirname(path.resolve(file))) }
 }
 
-/** The picture check of a season: a file below the files folder, or one its published data already uses. */
-export function picturesKnownTo(db: Db, filesDir: string, seasonName: string | undefined): CheckContext['knownPath'] {
+/** The picture check of a season: a file in the store, or one its published data already uses. */
+export function picturesKnownTo(db: Db, store: FileStore, seasonName: string | undefined): CheckContext['knownPath'] {
   let inUse: Promise<Set<string>> | undefined
   return async (rel) => {
-    try {
-      const stat = await fs.stat(path.join(filesDir, rel))
-      if (stat.isFile()) return true
-    } catch { /* not on disk */ }
+    if (isStoreKey(rel) && (await store.head(rel))) return true
     if (!seasonName) return false
     inUse ??= picturesInUse(db, seasonName)
     return (await inUse).has(rel)
@@ -102,17 +100,10 @@ export const claimedSeason = (doc: unknown): string | undefined => {
   return typeof name === 'string' ? name.trim() : undefined
 }
 
-/** Writes a bundle's pictures below the files folder (existing files are left: names are their content). */
-export async function storePictures(filesDir: string, pictures: BundlePicture[]): Promise<void> {
+/** Stores a bundle's pictures (existing ones are left: names are their content). */
+export async function storePictures(store: FileStore, pictures: BundlePicture[]): Promise<void> {
   for (const p of pictures) {
-    const file = path.join(filesDir, p.stored)
-    try {
-      await fs.access(file)
-      continue
-    } catch { /* new */ }
-    await fs.mkdir(path.dirname(file), { recursive: true })
-    const tmp = `${file}.${process.pid}.tmp`
-    await fs.writeFile(tmp, p.bytes)
-    await fs.rename(tmp, file)
+    if (await store.head(p.stored)) continue
+    await store.put(p.stored, p.bytes, contentTypeOf(p.stored))
   }
 }

@@ -8,7 +8,7 @@ import {
   CONF_COST, CONF_EQUIP_TYPE, CONF_LEVEL, POWER_ROUNDS, RUNE_TIERS, TRAMMEL_JOB, TRAMMEL_TRAIT,
 } from '../../db/schema/game'
 import { badRequest, notFound } from '../../errors'
-import { answersChanged } from '../common/answerCache'
+import { answersChanged, answersKept, dropWithFamily } from '../common/answerCache'
 import { cardsAbout, idsWithGuides, type CardRecord } from '../community/cards'
 import { lineupsWithEquip, lineupsWithLegend } from '../lineups/lineups'
 import { offsetOf, pageOf, pageRecord, type PageArgs, type PageRecord } from '../common/paging'
@@ -19,8 +19,10 @@ import { offsetOf, pageOf, pageRecord, type PageArgs, type PageRecord } from '..
 // the lineups, guides and old versions that point at them, left out of every list.
 const MEMO_ENTRIES = 500
 const memos = new WeakMap<Db, Map<string, Promise<unknown>>>()
+dropWithFamily('game', (db) => memos.delete(db))
 
 export function memo<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
+  if (!answersKept(db)) return load()
   let m = memos.get(db)
   if (!m) memos.set(db, (m = new Map()))
   const hit = m.get(key)
@@ -40,7 +42,6 @@ export function memo<T>(db: Db, key: string, load: () => Promise<T>): Promise<T>
 
 /** Forgets the kept answers of that database (after the reference data was rewritten). */
 export function forgetGameData(db: Db): void {
-  memos.delete(db)
   answersChanged(db, 'game')
 }
 

@@ -2,6 +2,7 @@
 // Importing a season bundle, as the command line and the console do it: check it whole, show what
 // it changes, and (unless only looking) publish it as a new game version.
 import type { Db } from '../../db'
+import type { FileStore } from '../../storage'
 import { checkBundle, type BundleError } from './bundleCheck'
 import type { BundleDiff, ChangeDraft } from './bundleDiff'
 import { claimedSeason, picturesKnownTo, storePictures, type LoadedBundle } from './bundleFiles'
@@ -10,7 +11,7 @@ import { previewBundle, publishBundle, type Published } from './bundleStore'
 export interface SeasonImportInput {
   loaded: LoadedBundle
   /** The folder served under /files/. */
-  filesDir: string
+  store: FileStore
   versionNo: string
   dryRun: boolean
   /** The change records as the editor left them; made from the diff when absent. */
@@ -23,13 +24,13 @@ export type SeasonImportResult =
 
 export async function importSeason(db: Db, input: SeasonImportInput): Promise<SeasonImportResult> {
   const { document, source } = input.loaded
-  const checked = await checkBundle(document, { source, knownPath: picturesKnownTo(db, input.filesDir, claimedSeason(document)) })
+  const checked = await checkBundle(document, { source, knownPath: picturesKnownTo(db, input.store, claimedSeason(document)) })
   if (!checked.ok) return checked
   const preview = await previewBundle(db, checked.bundle)
   const changes = input.changes ?? preview.changes
   if (input.dryRun) return { ok: true, seasonName: checked.bundle.season.name, diff: preview.diff, changes, published: null }
   // Pictures first: a failed publish leaves only unused files, named by their content.
-  await storePictures(input.filesDir, checked.pictures)
+  await storePictures(input.store, checked.pictures)
   const published = await publishBundle(db, { bundle: checked.bundle, versionNo: input.versionNo, changes: input.changes })
   return { ok: true, seasonName: checked.bundle.season.name, diff: published.diff, changes, published }
 }

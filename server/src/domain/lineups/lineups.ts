@@ -3,7 +3,7 @@
 import { readerOf, type Db } from '../../db'
 import { LINEUP_LEVELS } from '../../db/schema/lineup'
 import { forbidden, notFound, notSignedIn } from '../../errors'
-import { answersChanged } from '../common/answerCache'
+import { answersChanged, answersKept, dropWithFamily } from '../common/answerCache'
 import { containsText, titleContains } from '../common/textSearch'
 import { cellOf, encodeLineCode, STAGES, type CodeHero, type Stage } from '../../../../shared/lineupCode'
 import { boardTally, legendIdsOf } from './lineupTally'
@@ -126,7 +126,6 @@ export interface ListQuery {
 /** Call after any change to lineups, their heroes or their authors' names. */
 export function lineupsChanged(db: Db): void {
   answersChanged(db, 'lineups')
-  totalCaches.get(db)?.clear()
 }
 
 /** Hero of a lineup card: only what the card draws. */
@@ -161,8 +160,10 @@ function filterTerms(q: ListQuery): ListTerm[] {
 const TOTAL_TTL_MS = 60_000
 const TOTAL_CACHE_MAX = 1000
 const totalCaches = new WeakMap<Db, Map<string, { until: number; total: Promise<number> }>>()
+dropWithFamily('lineups', (db) => totalCaches.get(db)?.clear())
 
 function keptTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
+  if (!answersKept(db)) return count()
   let cache = totalCaches.get(db)
   if (!cache) totalCaches.set(db, (cache = new Map()))
   const now = Date.now()
