@@ -454,6 +454,7 @@ async function uploads(count: number): Promise<boolean> {
       if (res.code !== 200) throw new Error(`upload answered ${res.code}: ${res.message}`)
       return performance.now() - t0
     }
+    const fresh = await ask(child, 'memory', 'memory')
     await send()
     const idle = await ask(child, 'memory', 'memory')
     const times: number[] = []
@@ -468,7 +469,7 @@ async function uploads(count: number): Promise<boolean> {
     const peak = busy.servingRssBytes
     console.log(`uploads: ${count} photos of ${mb(photo.length)} (4000 × 3000 JPEG), ${atOnce} at a time`)
     console.log(`  ${(count / seconds).toFixed(1)} uploads/s, ${mb((photo.length * count) / seconds)}/s received; per upload median ${median(times).toFixed(0)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)]!.toFixed(0)} ms`)
-    console.log(`  server memory: ${mb(idle.rssBytes)} before, peak ${mb(peak)} while uploading (${mb((peak - idle.rssBytes) / atOnce)} per upload in flight); target: under 250 MB`)
+    console.log(`  server memory: ${mb(fresh.rssBytes)} at the start, ${mb(idle.rssBytes)} after a first upload, peak ${mb(peak)} while uploading (${mb((peak - idle.rssBytes) / atOnce)} per upload in flight); target: under 250 MB`)
     return peak < 250 * 1024 * 1024
   } finally {
     await stopChild(child)

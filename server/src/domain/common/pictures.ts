@@ -38,19 +38,22 @@ export async function reencodePicture(input: string, out: string, outSmall: stri
   if (!meta.width || !meta.height || pages > MAX_FRAMES || meta.width * (meta.pageHeight ?? meta.height) * pages > MAX_INPUT_PIXELS) {
     throw badRequest(PICTURE_UNREADABLE)
   }
-  const encode = async (maxWidth: number, maxHeight: number, file: string) => {
-    let img = sharp(input, { animated, limitInputPixels: MAX_INPUT_PIXELS })
-    // Frames of an animation carry no orientation; a photo's EXIF orientation is applied.
-    if (!animated) img = img.rotate()
-    const info = await img
-      .resize({ width: maxWidth, height: maxHeight, fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 80, effort: 3 })
-      .toFile(file)
-    return info.size
-  }
+  const fit = (maxWidth: number) => ({ width: maxWidth, height: PICTURE_MAX_SIDE, fit: 'inside', withoutEnlargement: true }) as const
+  const webp = { quality: 80, effort: 3 }
   try {
-    const size = await encode(PICTURE_MAX_SIDE, PICTURE_MAX_SIDE, out)
-    const smallSize = await encode(PICTURE_SMALL_WIDTH, PICTURE_MAX_SIDE, outSmall)
+    if (animated) {
+      // Frames of an animation carry no orientation; each output decodes the frames anew.
+      const encode = async (maxWidth: number, file: string) =>
+        (await sharp(input, { animated, limitInputPixels: MAX_INPUT_PIXELS }).resize(fit(maxWidth)).webp(webp).toFile(file)).size
+      return { size: await encode(PICTURE_MAX_SIDE, out), smallSize: await encode(PICTURE_SMALL_WIDTH, outSmall), animated }
+    }
+    // A photo is decoded once, turned upright by its EXIF orientation and brought to the stored
+    // size; both files are encoded from those pixels.
+    const { data, info } = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS })
+      .rotate().resize(fit(PICTURE_MAX_SIDE)).raw().toBuffer({ resolveWithObject: true })
+    const pixels = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    const size = (await pixels().webp(webp).toFile(out)).size
+    const smallSize = (await pixels().resize(fit(PICTURE_SMALL_WIDTH)).webp(webp).toFile(outSmall)).size
     return { size, smallSize, animated }
   } catch {
     throw badRequest(PICTURE_UNREADABLE)
