@@ -102,6 +102,20 @@ describe('console sign-in', () => {
     expect((await res({ name: d.name, password: ADMIN_PASSWORD, otp: await otpNow(d.secret) })).json()).toMatchObject({ code: 403, message: '该管理员账号已停用' })
   })
 
+  it('marks the cookie Secure when the request came over https', async () => {
+    const behindProxy = await createTestApp({ seed: false, env: { TRUST_PROXY: 'true' } })
+    try {
+      const { secret } = await addAdmin(behindProxy.dbh.db, CLI_ACTOR, { name: 'secure1', password: ADMIN_PASSWORD, role: 'editor' })
+      const res = await behindProxy.app.inject({
+        method: 'POST', url: '/api/admin/session', headers: { 'x-requested-with': 'qlz-console', 'x-forwarded-proto': 'https' },
+        payload: { name: 'secure1', password: ADMIN_PASSWORD, otp: await otpNow(secret) },
+      })
+      expect(String(res.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Secure$/)
+    } finally {
+      await behindProxy.close()
+    }
+  })
+
   it('locks after repeated wrong tries, counted before comparing, wrong codes included', async () => {
     const { secret } = await addAdmin(db(), CLI_ACTOR, { name: 'locked1', password: ADMIN_PASSWORD, role: 'finance' })
     const res = (password: string, otp: string) => t.app.inject({
@@ -260,6 +274,18 @@ describe('console decisions', () => {
 
     expect(await admin('POST', `/users/${u.userId}/unban`, admins.moderator, {})).toMatchObject({ code: 200 })
     expect(await signIn()).toMatchObject({ code: 200 })
+  })
+
+  it('bans a reported post\'s author for some days from the report, hiding the post', async () => {
+    const post = await reportedPost()
+    expect(await admin('POST', `/reports/${post.cardId}/decide`, admins.moderator, { action: 'ban' })).toMatchObject({ code: 400 })
+    expect(await admin('POST', `/reports/${post.cardId}/decide`, admins.moderator, { action: 'ban', reason: '刷广告', banDays: 30 })).toMatchObject({ code: 200 })
+    const u = await db().selectFrom('users').select(['banUntil', 'banReason']).where('id', '=', post.authorId).executeTakeFirstOrThrow()
+    expect(Date.parse(u.banUntil!) - Date.now()).toBeGreaterThan(29 * 86400_000)
+    expect(u.banReason).toBe('刷广告')
+    expect(await api('GET', '/user/getUserInfo', post.authorToken)).toMatchObject({ code: 401 })
+    const trail = await db().selectFrom('auditLog').select(['action', 'targetId']).orderBy('id', 'desc').limit(2).execute()
+    expect(trail).toEqual([{ action: 'user.ban', targetId: String(post.authorId) }, { action: 'report.ban', targetId: String(post.cardId) }])
   })
 
   it('shows a number whole only on the detail, and audits the view', async () => {

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ApiError, ok } from '../../errors'
 import { pageArgs } from '../../domain/common/paging'
 import { lineupForReview } from '../../domain/lineups/lineupReview'
+import { quickTags } from '../../domain/lineups/lineups'
 import {
   decideLineup, decideProfileChange, decideReports, markFeedbackHandled, removeTeamPost, DECISION_REASON_MAX,
 } from '../../domain/console/decisions'
@@ -60,6 +61,8 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/lineups', { schema: { querystring: Paging }, config: { area: 'lineups' } }, async (req) =>
     ok(await pendingLineupsPage(db, pageArgs(req.query, 20))))
+
+  app.get('/lineup-tags', { config: { area: 'lineups' } }, async () => ok(await quickTags(db)))
 
   app.get('/lineups/:id', { schema: { params: IdParam }, config: { area: 'lineups' } }, async (req) =>
     ok(await lineupForReview(db, req.params.id)))
