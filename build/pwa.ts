@@ -25,8 +25,11 @@ function documentPageWithoutPwa(): Plugin {
   }
 }
 
-// Installable app: manifest plus a service worker (production builds only). Pictures are served
-// cache-first; the API and the document pages always go to the network.
+// Installable app: manifest plus a service worker (production builds only). Runtime caching:
+// API reads go to the network first and fall back, after a short wait, to the answer kept from the
+// last visit (marked with the header X-Qlz-From-Cache, which the app's offline bar reads); hashed build assets and pictures (/files/, artwork)
+// come from the cache first. Development-only routes, picture codes and the account's own records
+// (user, wallet) are never kept; actions (POST) always go to the network.
 export function pwa() {
   return [documentPageWithoutPwa(), VitePWA({
     registerType: 'autoUpdate',
@@ -58,8 +61,39 @@ export function pwa() {
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {
-          // The image cache: pictures are cache-first, except answers of the API (e.g. picture codes).
-          urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.includes('/api/'),
+          urlPattern: ({ request, url }) => request.method === 'GET' && url.pathname.includes('/api/') &&
+            !/\/api\/(dev\/|randomImage|user\/|wallet\/)/.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'qlz-api',
+            networkTimeoutSeconds: 4,
+            expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+            plugins: [{
+              // Written out here: the service worker is generated from this text.
+              cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+                if (!cachedResponse) return cachedResponse
+                const headers = new Headers(cachedResponse.headers)
+                headers.set('X-Qlz-From-Cache', '1')
+                return new Response(await cachedResponse.blob(), { status: cachedResponse.status, statusText: cachedResponse.statusText, headers })
+              },
+            }],
+          },
+        },
+        {
+          // Build assets carry a hash in their names: a kept copy is always the right one.
+          urlPattern: ({ url }) => url.pathname.includes('/assets/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'qlz-assets',
+            expiration: { maxEntries: 300, maxAgeSeconds: 365 * 24 * 3600 },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+        {
+          // The image cache: pictures (uploads and artwork under /files/, the app's own) are
+          // cache-first, except answers of the API (e.g. picture codes).
+          urlPattern: ({ request, url }) => (request.destination === 'image' || url.pathname.includes('/files/')) && !url.pathname.includes('/api/'),
           handler: 'CacheFirst',
           options: {
             cacheName: 'qlz-images',

@@ -2,6 +2,7 @@
 import { BASE_URL, BASE_URL_FILE, MP_API_URL, PLATFORM_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '@/config'
 import { clearStorage, getStorage, TOKEN } from '@/frame/storage'
 import { toast } from '@/frame/ui'
+import { answerFrom, FROM_CACHE_HEADER } from '@/frame/offline'
 import { reLaunch, stopPullDownRefresh } from '@/frame/navigation'
 import { withQuery } from '@/utils/query'
 import type { Envelope, Params } from './types'
@@ -87,6 +88,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
     const body = await res.text()
+    answerFrom(res.headers.get(FROM_CACHE_HEADER) === '1')
     return { status: res.status, body }
   } catch (err) {
     if (timedOut) throw new RequestError('timeout', `请求超时 (${timeoutMs} ms): ${url}`, url)
