@@ -33,9 +33,10 @@ export async function consoleCall<T = unknown>(method: 'GET' | 'POST' | 'DELETE'
       headers: {
         Accept: 'application/json',
         ...(method === 'GET' ? {} : { 'X-Requested-With': 'qlz-console' }),
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        // A form (files) sets its own content type with its boundary.
+        ...(body === undefined || body instanceof FormData ? {} : { 'Content-Type': 'application/json' }),
       },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body === undefined ? {} : { body: body instanceof FormData ? body : JSON.stringify(body) }),
     })
   } catch {
     throw new ConsoleError(0, '网络连接失败，请稍后重试')

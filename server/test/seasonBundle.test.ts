@@ -4,7 +4,8 @@ import path from 'node:path'
 import { zipSync } from 'fflate'
 import { afterAll, describe, expect, it } from 'vitest'
 import { commands } from '../src/admin/commands'
-import { writeArt } from '../src/db/seed/art'
+import { seasonArt } from '../src/db/seed/art'
+import { gameSeed } from '../src/db/seed/gameData'
 import { runAdmin } from '../src/admin/run'
 import type { SeasonBundle } from '../src/domain/game/bundle'
 import { folderSource, zipBundle } from '../src/domain/game/bundleFiles'
@@ -168,7 +169,12 @@ describe('season bundles', () => {
     expect((await bundleOfVersion(db, previous.id))!.heroes.map((h) => h.key)).toContain(used.gameKey)
 
     // Published again, the hero comes back as the same record (its pictures are the generated ones).
-    await writeArt(s.t.app.store)
+    const art = seasonArt(gameSeed()[0]!)
+    const removed = s.current.heroes.find((h) => h.key === used.gameKey)!
+    for (const p of [removed.picture, removed.headPicture, removed.largePicture, removed.skill.picture]) {
+      const rel = p.slice('/files/'.length)
+      await s.t.app.store.put(rel, Buffer.from(art.get(rel)!), 'image/svg+xml')
+    }
     expect((await s.publish(copy(s.current), '14.6')).ok).toBe(true)
     const back = await db.selectFrom('legends').select(['id', 'retired']).where('gameKey', '=', used.gameKey).where('seasonId', '=', 1).execute()
     expect(back).toEqual([{ id: used.id, retired: 0 }])

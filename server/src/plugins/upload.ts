@@ -9,13 +9,14 @@ import fsp from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
+import type { Db } from '../db'
 import { smallPictureOf } from '../../../shared/pictureNames'
 import { ApiError, badRequest, ok } from '../errors'
 import { detectFileType, SNIFF_BYTES, type FileType } from '../domain/common/fileType'
 import { hitRateLimit, peekRateLimit, unhitRateLimit, type Limit } from '../domain/common/rateLimit'
 import { limiter, reencodePicture } from '../domain/common/pictures'
-import { uploadKey } from '../storage'
+import { uploadKey, type FileStore } from '../storage'
 import { currentUser } from './auth'
 
 export const UPLOAD_PATH = '/qlz/qlz/file/upload'
@@ -97,6 +98,51 @@ function asFormError(err: unknown): unknown {
   return badRequest('上传内容不完整或格式不正确')
 }
 
+/**
+ * Stores a received upload — a picture re-encoded with its small copy, a video as it came — and
+ * records it (`userId` null for the console's). Answers its key; on a failure no stored file stays
+ * without its record (what a failed delete leaves is removed by the sweep of unrecorded files).
+ */
+export async function storeReceived(
+  db: Db, store: FileStore, received: ReceivedFile, userId: number | null,
+  encodeSlot: <T>(fn: () => Promise<T>) => Promise<T>, log: FastifyBaseLogger,
+): Promise<string> {
+  const temps: string[] = []
+  const stored: string[] = []
+  try {
+    let key: string
+    let mime: string
+    let size: number
+    if (received.type.kind === 'image') {
+      key = uploadKey('webp')
+      mime = 'image/webp'
+      const [main, small] = [tempName(store.tempDir), tempName(store.tempDir)]
+      temps.push(main, small)
+      const encoded = await encodeSlot(() => reencodePicture(received.file, main, small))
+      size = encoded.size
+      // The small copy first: the picture's record and key appear only once both are stored.
+      const smallKey = smallPictureOf(key)!
+      stored.push(smallKey)
+      await store.putFile(smallKey, small, mime)
+      stored.push(key)
+      await store.putFile(key, main, mime)
+    } else {
+      key = uploadKey(received.type.ext)
+      mime = received.type.mime
+      size = received.size
+      stored.push(key)
+      await store.putFile(key, received.file, mime)
+    }
+    await db.insertInto('uploads').values({ userId, path: key, mime, size, createdAt: new Date().toISOString() }).execute()
+    return key
+  } catch (err) {
+    if (stored.length) await store.delete(stored).catch((e: unknown) => log.warn({ err: e }, 'stored upload not removed'))
+    throw err
+  } finally {
+    for (const t of temps) await fsp.rm(t, { force: true })
+  }
+}
+
 export const uploadPlugin: FastifyPluginAsync = async (app) => {
   const { uploadImageMaxBytes: imageMaxBytes, uploadVideoMaxBytes: videoMaxBytes } = app.config
   await app.register(multipart, {
@@ -131,46 +177,18 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
     } catch (err) {
       throw asFormError(err)
     }
-    const temps = [received.file]
-    const stored: string[] = []
     let counted = false
     try {
       const hit = await hitRateLimit(db, quotaKey, quota, new Date(), received.size)
       counted = true
       if (!hit.allowed) throw overQuota()
-      let key: string
-      let mime: string
-      let size: number
-      if (received.type.kind === 'image') {
-        key = uploadKey('webp')
-        mime = 'image/webp'
-        const [main, small] = [tempName(store.tempDir), tempName(store.tempDir)]
-        temps.push(main, small)
-        const encoded = await encodeSlot(() => reencodePicture(received.file, main, small))
-        size = encoded.size
-        // The small copy first: the picture's record and key appear only once both are stored.
-        const smallKey = smallPictureOf(key)!
-        stored.push(smallKey)
-        await store.putFile(smallKey, small, mime)
-        stored.push(key)
-        await store.putFile(key, main, mime)
-      } else {
-        key = uploadKey(received.type.ext)
-        mime = received.type.mime
-        size = received.size
-        stored.push(key)
-        await store.putFile(key, received.file, mime)
-      }
-      await db.insertInto('uploads').values({ userId, path: key, mime, size, createdAt: new Date().toISOString() }).execute()
-      return ok(key)
+      return ok(await storeReceived(db, store, received, userId, encodeSlot, req.log))
     } catch (err) {
-      // Nothing refused or failed counts, and no stored file stays without its record (what a
-      // failed delete leaves is removed by the sweep of unrecorded files).
+      // Nothing refused or failed counts.
       if (counted) await unhitRateLimit(db, quotaKey, received.size).catch((e: unknown) => req.log.warn({ err: e }, 'upload quota not restored'))
-      if (stored.length) await store.delete(stored).catch((e: unknown) => req.log.warn({ err: e }, 'stored upload not removed'))
       throw err
     } finally {
-      for (const t of temps) await fsp.rm(t, { force: true })
+      await fsp.rm(received.file, { force: true })
     }
   })
 }

@@ -1,5 +1,6 @@
 // Editors' articles and banners: list them, publish (now or at a time), take them back.
 import { editorialArticles, editorialBanners, publishArticle, setBannerShown, unpublishArticle } from '../../domain/community/editorial'
+import { CLI_ACTOR, recordAudit } from '../../domain/console/audit'
 import { forEachId, parseIds, type AdminCommand } from './types'
 
 const q = (s: unknown) => JSON.stringify(String(s ?? ''))
@@ -28,6 +29,7 @@ export const editorialCommands: AdminCommand[] = [
       const ids = parseIds(args.filter((a) => a !== at))
       await forEachId(ctx, ids, async (id) => {
         await publishArticle(ctx.db, id, when)
+        await recordAudit(ctx.db, CLI_ACTOR, { action: when ? 'article.schedule' : 'article.publish', targetKind: 'card', targetId: id, after: when ? { at: when.toISOString() } : undefined })
         return `#${id} ${when && when.getTime() > Date.now() ? `将于 ${when.toISOString()} 发布` : '已发布'}`
       })
     },
@@ -39,6 +41,7 @@ export const editorialCommands: AdminCommand[] = [
     async run(ctx, args) {
       await forEachId(ctx, parseIds(args), async (id) => {
         await unpublishArticle(ctx.db, id)
+        await recordAudit(ctx.db, CLI_ACTOR, { action: 'article.unpublish', targetKind: 'card', targetId: id })
         return `#${id} 已撤回`
       })
     },
@@ -60,6 +63,7 @@ export const editorialCommands: AdminCommand[] = [
     async run(ctx, args) {
       await forEachId(ctx, parseIds(args), async (id) => {
         await setBannerShown(ctx.db, id, true)
+        await recordAudit(ctx.db, CLI_ACTOR, { action: 'banner.show', targetKind: 'banner', targetId: id })
         return `#${id} 已显示`
       })
     },
@@ -71,6 +75,7 @@ export const editorialCommands: AdminCommand[] = [
     async run(ctx, args) {
       await forEachId(ctx, parseIds(args), async (id) => {
         await setBannerShown(ctx.db, id, false)
+        await recordAudit(ctx.db, CLI_ACTOR, { action: 'banner.hide', targetKind: 'banner', targetId: id })
         return `#${id} 已撤下`
       })
     },

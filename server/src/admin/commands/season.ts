@@ -4,7 +4,9 @@ import fs from 'node:fs/promises'
 import type { BundleDiff, ChangeDraft } from '../../domain/game/bundleDiff'
 import { readBundleFile, picturesKnownTo } from '../../domain/game/bundleFiles'
 import { bundleOfSeason, rollbackSeason, seasonVersions } from '../../domain/game/bundleStore'
-import { importSeason } from '../../domain/game/seasonImport'
+import { importSeason, publishAudit } from '../../domain/game/seasonImport'
+import { CLI_ACTOR, recordAudit } from '../../domain/console/audit'
+import { claimedSeason } from '../../domain/game/bundleFiles'
 import { importStatistics } from '../../domain/game/statsImport'
 import type { BundleError } from '../../domain/game/bundleCheck'
 import { SeasonBundle } from '../../domain/game/bundle'
@@ -102,7 +104,9 @@ export const seasonCommands: AdminCommand[] = [
       const dryRun = flags.has('dry-run')
       if (!opts.version && !dryRun) throw new Error('请用 --version 版本号 给出新版本的版本号')
       const loaded = await readBundleFile(rest[0]!)
-      const done = await importSeason(ctx.db, { loaded, store: storeOf(ctx), versionNo: opts.version ?? '', dryRun })
+      const done = await importSeason(ctx.db, {
+        loaded, store: storeOf(ctx), versionNo: opts.version ?? '', dryRun, audit: publishAudit(CLI_ACTOR, 'season.publish', claimedSeason(loaded.document) ?? ''),
+      })
       if (!done.ok) {
         errorLines(done.errors).forEach((l) => ctx.out(l))
         throw new Error('导入未完成')
@@ -119,7 +123,7 @@ export const seasonCommands: AdminCommand[] = [
     async run(ctx, args) {
       const { opts, rest } = options(args, ['version'])
       if (rest.length !== 1 || !opts.version) throw new Error('用法：season:rollback <赛季名> --version <版本号>')
-      const done = await rollbackSeason(ctx.db, rest[0]!, opts.version)
+      const done = await rollbackSeason(ctx.db, rest[0]!, opts.version, publishAudit(CLI_ACTOR, 'season.rollback', rest[0]!))
       diffLines(done.diff, []).forEach((l) => ctx.out(l))
       ctx.out(`已把 ${done.from} 的数据发布为 ${done.versionNo}，现为当前版本`)
     },
@@ -151,6 +155,7 @@ export const seasonCommands: AdminCommand[] = [
         errorLines(done.errors).forEach((l) => ctx.out(l.replace('数据包', '文件')))
         throw new Error('导入未完成')
       }
+      await recordAudit(ctx.db, CLI_ACTOR, { action: 'statistics.import', targetKind: 'statistics', targetId: `${opts.season}/${opts.version}/${opts.type}`, after: { rows: done.rows } })
       ctx.out(`已导入 ${done.rows} 行`)
     },
   },

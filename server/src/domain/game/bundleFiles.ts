@@ -76,11 +76,19 @@ export function zipBundle(bytes: Uint8Array): LoadedBundle {
   }
 }
 
+const isZip = (bytes: Buffer) => bytes.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))
+
 /** A bundle file named on the command line: a .zip, or a .json whose pictures lie in its folder. */
 export async function readBundleFile(file: string): Promise<LoadedBundle> {
   const bytes = await fs.readFile(file)
-  if (bytes.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))) return zipBundle(bytes)
+  if (isZip(bytes)) return zipBundle(bytes)
   return { document: parseDocument(bytes.toString('utf8')), source: folderSource(path.dirname(path.resolve(file))) }
+}
+
+/** An uploaded bundle: a zip, or a bare JSON document (whose pictures can only be "/files/…" ones). */
+export function readBundleBytes(bytes: Buffer): LoadedBundle {
+  if (isZip(bytes)) return zipBundle(bytes)
+  return { document: parseDocument(bytes.toString('utf8')), source: { read: async () => null } }
 }
 
 /** The picture check of a season: a file in the store, or one its published data already uses. */

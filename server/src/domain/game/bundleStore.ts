@@ -376,6 +376,8 @@ export interface PublishInput {
   date?: string
   /** The version's change records; made from the diff when absent. */
   changes?: ChangeDraft[]
+  /** Runs inside the publishing transaction once the version is written (an audit record). */
+  audit?: (trx: Db, published: Published) => Promise<void>
 }
 
 export interface Published {
@@ -440,8 +442,10 @@ export async function publishBundle(db: Db, input: PublishInput): Promise<Publis
       await trx.insertInto('versionChanges').values(changes.map((c, sort) => ({ versionId: version.id, ...c, sort }))).execute()
     }
     await trx.insertInto('gameBundles').values({ versionId: version.id, bundle: JSON.stringify(input.bundle), createdAt: new Date().toISOString() }).execute()
+    const published = { seasonId, versionId: version.id, versionNo, diff, changes: changes.length }
+    await input.audit?.(trx, published)
     forgetGameData(db)
-    return { seasonId, versionId: version.id, versionNo, diff, changes: changes.length }
+    return published
   })
   forgetGameData(db)
   return done
@@ -468,12 +472,14 @@ export async function seasonVersions(db: Db, seasonName: string) {
  * Publishes the data of the version before the current one again, as a new version `versionNo`
  * (its change records made from the diff, as for any publish).
  */
-export async function rollbackSeason(db: Db, seasonName: string, versionNo: string): Promise<Published & { from: string }> {
+export async function rollbackSeason(
+  db: Db, seasonName: string, versionNo: string, audit?: PublishInput['audit'],
+): Promise<Published & { from: string }> {
   const versions = await seasonVersions(db, seasonName)
   const previous = versions.slice(1).find((v) => v.publishedAt !== null)
   if (!previous) throw badRequest('没有可以回滚到的上一个版本')
   const bundle = await bundleOfVersion(db, previous.id)
   if (!bundle) throw badRequest('没有可以回滚到的上一个版本')
-  const done = await publishBundle(db, { bundle, versionNo })
+  const done = await publishBundle(db, { bundle, versionNo, audit })
   return { ...done, from: previous.versionNo }
 }

@@ -5,10 +5,12 @@ import { consoleGuard } from './guard'
 import { sessionRoutes } from './session'
 import { queueRoutes } from './queues'
 import { peopleRoutes } from './people'
+import { contentRoutes } from './content'
 
 export const adminRoutes: FastifyPluginAsync = async (app) => {
   await app.register(consoleGuard)
   await app.register(sessionRoutes)
   await app.register(queueRoutes)
   await app.register(peopleRoutes)
+  await app.register(contentRoutes)
 }
