@@ -4,6 +4,8 @@
 //    card, in headless Chromium at phone size: unthrottled, on slow 4G (1.6 Mbps, 150 ms round
 //    trips, by CDP) and on slow 4G with the CPU slowed 4×, each beside a static page showing the
 //    same tab bar from the same server in the same run;
+//  - the time a deep link to a lineup detail takes to draw its title card and board on slow 4G,
+//    beside the static page;
 //  - whether every registered page is its own lazy chunk and Vant comes in per component.
 // Exits non-zero when a check fails. BENCH_RUNS sets the runs per case (default 7).
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -79,7 +81,9 @@ function vantInEntry(out: Output): { components: string[]; whole: boolean } {
 // would carry the loader's helper calls into the page.
 const PROBE = `
 (() => {
-  const shown = (sel) => { const el = document.querySelector(sel); return el && el.getBoundingClientRect().height > 0 && el.textContent.includes('攻略') ? el : null }
+  // Seen by the user: laid out and no longer under the start screen.
+  const uncovered = () => !document.getElementById('qlz-splash')
+  const shown = (sel) => { const el = document.querySelector(sel); return el && uncovered() && el.getBoundingClientRect().height > 0 && el.textContent.includes('攻略') ? el : null }
   const seen = () => {
     if (window.__tabBarAt === undefined && shown('.qlz-tabbar')) {
       window.__tabBarAt = performance.now()
@@ -94,6 +98,48 @@ const PROBE = `
   const timer = setInterval(() => { if (seen()) clearInterval(timer) }, 10)
 })()
 `
+
+// A deep link to a lineup detail: when its title card and a hero on its board are laid out.
+const DEEP_PROBE = `
+(() => {
+  const laidOut = (sel) => { const el = document.querySelector(sel); return el && el.getBoundingClientRect().height > 0 }
+  const seen = () => {
+    if (window.__detailAt === undefined && !document.getElementById('qlz-splash') && laidOut('[data-test=title-card]') && laidOut('[data-test=final-board] img')) window.__detailAt = performance.now()
+    return window.__detailAt !== undefined
+  }
+  const obs = new MutationObserver(() => { if (seen()) obs.disconnect() })
+  obs.observe(document, { childList: true, subtree: true, attributes: true })
+  const timer = setInterval(() => { if (seen()) clearInterval(timer) }, 10)
+})()
+`
+
+/** Median ms until a deep link to `url` draws the lineup detail's title card and board. */
+async function measureDeep(url: string, throttle: Throttle): Promise<number[]> {
+  const browser = await launchBrowser()
+  const times: number[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const page = await newPhonePage(browser, url)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      if (throttle.network) {
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
+        })
+      }
+      if (throttle.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
+      await page.addInitScript(DEEP_PROBE)
+      await page.goto(url)
+      await page.waitForFunction(() => (window as unknown as { __detailAt?: number }).__detailAt !== undefined, null, { timeout: 60000 })
+      times.push(await page.evaluate(() => (window as unknown as { __detailAt: number }).__detailAt))
+      await page.context().close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return times
+}
 
 // The reference: the same tab bar as a static page, no script.
 const REFERENCE_PAGE = 'bench-reference.html'
@@ -217,10 +263,18 @@ async function main(): Promise<void> {
   writeFileSync(join(DIST, REFERENCE_PAGE), REFERENCE_HTML)
   const results: { name: string; app: Run[]; reference: Run[] }[] = []
   let audits: { page: string; result: AxeResult }[] = []
+  let deep: { app: number[]; reference: number[] } = { app: [], reference: [] }
   try {
     audits = await accessibility(server.url + '/')
     for (const c of CASES) {
       results.push({ name: c.name, app: await measure(server.url + '/', c.throttle), reference: await measure(`${server.url}/${REFERENCE_PAGE}`, c.throttle) })
+    }
+    const seasons = (await (await fetch(`${server.url}/api/qlzSeason/list`)).json()) as { result: { seasonName: string }[] }
+    const list = (await (await fetch(`${server.url}/api/qlzStrongLineup/list?seasonName=${encodeURIComponent(seasons.result[0]!.seasonName)}&pageNo=1&pageSize=1`)).json()) as { result: { records: { id: number }[] } }
+    const slow4g = CASES[1]!.throttle
+    deep = {
+      app: await measureDeep(`${server.url}/#/pages/strategy/lineupDetail/lineupDetail?id=${list.result.records[0]!.id}`, slow4g),
+      reference: (await measure(`${server.url}/${REFERENCE_PAGE}`, slow4g)).map((r) => r.tabBarMs),
     }
   } finally {
     await server.stop()
@@ -247,6 +301,7 @@ async function main(): Promise<void> {
     console.log(`  ${r.name.padEnd(22)}${ms(r.app.map((x) => x.tabBarMs)).padEnd(15)}${ms(r.app.map((x) => x.cardMs)).padEnd(21)}${ms(r.reference.map((x) => x.tabBarMs))}` +
       `  (ratio ${(median(r.app.map((x) => x.tabBarMs)) / median(r.reference.map((x) => x.tabBarMs))).toFixed(1)}×)`)
   }
+  console.log(`  ${'deep link: lineup detail, slow 4G'.padEnd(37)}${ms(deep.app).padEnd(21)}${ms(deep.reference)}  (ratio ${(median(deep.app) / median(deep.reference)).toFixed(1)}×; min ${Math.min(...deep.app).toFixed(0)}, max ${Math.max(...deep.app).toFixed(0)} ms)`)
   console.log('')
   console.log('accessibility (WCAG 2 A/AA rules; the page registry asks for no zoom, kept: meta-viewport is expected)')
   for (const a of audits) {

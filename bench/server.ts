@@ -7,7 +7,10 @@
 // into a scratch database and reports the uncached list time of every filter variant (in
 // process, on the main connection and through the SQLite read workers), then the trivial route's
 // p99 while bursts of uncached lists run against the server; then, with every 20th lineup waiting
-// for review and 1,000,000 votes beside it, the time of each page of the operators' console.
+// for review and 1,000,000 votes beside it, the time of each page of the operators' console. With
+// BENCH_DATABASE_URL the lineups go into that PostgreSQL database (give it an empty one).
+//
+// Every route is loaded right after the trivial route, whose rate is that route's ceiling.
 //
 // `npm run bench:server -- --uploads [count]` sends phone photos of about 2 MB (4000 × 3000,
 // turned by EXIF) through the upload and its re-encoding, a few at a time (BENCH_UPLOADS_AT_ONCE,
@@ -21,7 +24,8 @@
 // The server runs in a child process (the real start-up: migrations, seed, buildApp, listen on
 // loopback) with a throw-away data folder, so that its memory is measured apart from the load
 // generator's. Requests ask for compressed answers, as browsers do. Settings: BENCH_SECONDS (per
-// route, default 10), BENCH_CONNECTIONS (default 50).
+// route, default 10), BENCH_CONNECTIONS (default 50), BENCH_DATABASE_URL (the server on that
+// PostgreSQL database instead of a throw-away SQLite file; it is migrated and seeded if empty).
 import { fork, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
 import fs from 'node:fs'
@@ -89,7 +93,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 function startChild(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     execArgv: [...process.execArgv, '--expose-gc'],
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '', ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   return new Promise((resolve, reject) => {
@@ -139,9 +143,9 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
 }
 
-async function firstSeason(url: string): Promise<string> {
-  const seasons = (await (await fetch(`${url}/api/qlzSeason/list`)).json()) as { result?: { seasonName: string }[] }
-  return encodeURIComponent(seasons.result?.[0]?.seasonName ?? '')
+async function firstSeason(url: string): Promise<{ name: string; id: number }> {
+  const seasons = (await (await fetch(`${url}/api/qlzSeason/list`)).json()) as { result?: { seasonName: string; id: number }[] }
+  return { name: encodeURIComponent(seasons.result?.[0]?.seasonName ?? ''), id: seasons.result?.[0]?.id ?? 0 }
 }
 
 function lineupListUrl(url: string, season: string, extra: Record<string, string> = {}): string {
@@ -176,8 +180,11 @@ async function listRoutes(): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-bench-'))
   const { child, url } = await startChild(dataDir)
   try {
-    const s = await firstSeason(url)
+    const season = await firstSeason(url)
+    const s = season.name
     const api = `${url}/api`
+    const firstLineup = (await (await fetch(lineupListUrl(url, s))).json()) as { result?: { records?: { id: number }[] } }
+    const lineupId = firstLineup.result?.records?.[0]?.id ?? 0
     const routes = [
       { name: 'health (ceiling)', url: `${api}/health`, hasData: (r: any) => r === 'ok' },
       { name: 'heroes p.1', url: `${api}/qlzLegendsInfo/list?legendName=&pageNo=1&seasonName=${s}&level=&job=&traits=&cost=&staticSelect=`, hasData: hasRecords },
@@ -191,6 +198,11 @@ async function listRoutes(): Promise<boolean> {
       { name: 'picker: runes', url: `${api}/qlzStrongLineup/queryRune?seasonName=${s}&runeName=`, hasData: nonEmpty },
       { name: 'picker: bonuses', url: `${api}/qlzStrongLineup/queryNationPower?seasonName=${s}`, hasData: nonEmpty },
       { name: 'quick tags', url: `${api}/qlzStrongLineup/queryFastType`, hasData: nonEmpty },
+      { name: 'lineup detail', url: `${api}/qlzStrongLineup/getLineDetail?id=${lineupId}`, hasData: nonEmpty },
+      { name: 'team-up list', url: `${api}/qlzTeam/list?reason=&model=&useServer=&pageNo=1&pageSize=10`, hasData: (r: any) => Array.isArray(r?.records) },
+      { name: 'team selects', url: `${api}/qlzTeam/getSelectList?seasonId=`, hasData: nonEmpty },
+      { name: 'attribute list', url: `${api}/qlzSeason/attrList?seasonId=${season.id}`, hasData: nonEmpty },
+      { name: 'hero jobs', url: `${api}/qlzLegendsInfo/queryJob?seasonName=${s}`, hasData: nonEmpty },
       // Drawn and rasterised per request, its hashes written.
       { name: 'picture code', url: `${api}/randomImage`, hasData: (r: any) => typeof r?.imgStr === 'string' && r.imgStr.startsWith('data:image/png') },
     ]
@@ -204,8 +216,14 @@ async function listRoutes(): Promise<boolean> {
       const res = await autocannon({ url: u, connections, duration: seconds, headers })
       return { rps: res.requests.average, p99: res.latency.p99, bad: res.errors + res.timeouts + res.non2xx }
     }
-    const results: { name: string; rps: number; p99: number; bad: number }[] = []
-    for (const r of routes) results.push({ name: r.name, ...(await load(r.url)) })
+    // Each route right after a run of the trivial route, its ceiling in the ratio: the machine's
+    // other work weighs on both alike.
+    const results: { name: string; rps: number; p99: number; bad: number; ceiling: number }[] = []
+    for (const r of routes) {
+      const ceiling = r === routes[0] ? null : (await load(routes[0]!.url)).rps
+      const res = await load(r.url)
+      results.push({ name: r.name, ...res, ceiling: ceiling ?? res.rps })
+    }
 
     // Request logging's cost: the trivial route with and without request lines, taken in turns
     // (the medians of three rounds each) so that the machine's other work weighs on both alike.
@@ -224,10 +242,9 @@ async function listRoutes(): Promise<boolean> {
     }
     const withLines = median(logged)
 
-    const ceiling = results[0]!.rps
-    console.log(`${pad('route', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}errors`)
+    console.log(`${pad('route', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ceiling', 10)}${pad('ratio', 8)}errors`)
     for (const r of results) {
-      console.log(`${pad(r.name, 22)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99.toFixed(1), 9)}${pad((r.rps / ceiling).toFixed(2), 8)}${r.bad}`)
+      console.log(`${pad(r.name, 22)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99.toFixed(1), 9)}${pad(r.ceiling.toFixed(0), 10)}${pad((r.rps / r.ceiling).toFixed(2), 8)}${r.bad}`)
     }
     const logCost = 1 - withLines / quiet.rps
     console.log(`\nrequest logging: health ${withLines.toFixed(0)} req/s with request lines, ${quiet.rps.toFixed(0)} without (medians of 3 × 5 s in turns): costs ${(logCost * 100).toFixed(1)} %`)
@@ -245,7 +262,7 @@ async function listRoutes(): Promise<boolean> {
     const misses: string[] = []
     if (cleaningRatio > 5) misses.push(`rich-text cleaning: unbalanced tags take ${cleaningRatio.toFixed(1)} × an ordinary paragraph (target at most 5 ×)`)
     for (const r of results.slice(1)) {
-      if (r.rps < ceiling / 2) misses.push(`${r.name}: ${(r.rps / ceiling).toFixed(2)} of the ceiling (target at least 0.5)`)
+      if (r.rps < r.ceiling / 2) misses.push(`${r.name}: ${(r.rps / r.ceiling).toFixed(2)} of the ceiling (target at least 0.5)`)
       if (r.p99 >= 20) misses.push(`${r.name}: p99 ${r.p99} ms (target under 20 ms)`)
     }
     for (const r of [...results, { name: 'health without request lines', ...quiet }]) if (r.bad > 0) misses.push(`${r.name}: ${r.bad} failed requests`)
@@ -267,7 +284,8 @@ async function growLineups(dataDir: string, count: number) {
   const { migrate } = await import('../server/src/db/migrations')
   const { seedIfEmpty } = await import('../server/src/db/seed')
   const { localStore } = await import('../server/src/storage/local')
-  const dbh = await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite') })
+  const pgUrl = process.env.BENCH_DATABASE_URL
+  const dbh = await openDb(pgUrl ? { databaseUrl: pgUrl } : { sqliteFile: path.join(dataDir, 'qlz.sqlite') })
   const db = dbh.db
   await migrate(db)
   await seedIfEmpty(db, { store: localStore(dataDir) })
@@ -332,7 +350,7 @@ async function manyLineups(count: number): Promise<boolean> {
     const { loadConfig } = await import('../server/src/config')
     const { openDb } = await import('../server/src/db')
     const workers = loadConfig().sqliteReadWorkers
-    const pooled = workers > 0 ? await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite'), readWorkers: workers }) : null
+    const pooled = workers > 0 && !process.env.BENCH_DATABASE_URL ? await openDb({ sqliteFile: path.join(dataDir, 'qlz.sqlite'), readWorkers: workers }) : null
     const uncached = async (db: typeof dbh.db, q: object) => {
       const runs: number[] = []
       let total = 0

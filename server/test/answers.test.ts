@@ -17,7 +17,8 @@ describe('compressed answers', () => {
 
   it.each([
     ['a kept list', '/api/qlzStatistics/list?statisticsType=1'],
-    ['an answer built for each request', '/api/qlzStrongLineup/getLineDetail?id=1'],
+    ['a kept detail', '/api/qlzStrongLineup/getLineDetail?id=1'],
+    ['an answer built for each request', '/api/qlzLegendsInfo/queryById?id=1'],
   ])('%s goes out in the encoding the client takes, the same answer', async (_name, url) => {
     const plain = await t.app.inject({ url, headers: { 'accept-encoding': 'identity' } })
     expect(plain.headers['content-encoding'] ?? 'identity').toBe('identity')

@@ -186,8 +186,12 @@ describe('console decisions', () => {
     expect((await admin('GET', '/reports', who)).result.records.map((r: { cardId: number }) => r.cardId)).not.toContain(post.cardId)
 
     const team = await teamPost()
+    const teamIds = async () => (await api('GET', '/qlzTeam/list?pageSize=50')).result.records.map((r: { id: number }) => r.id)
+    expect(await teamIds()).toContain(team)
     expect(await admin('POST', `/team-posts/${team}/remove`, who, { reason: '' })).toMatchObject({ code: 400 })
     expect(await admin('POST', `/team-posts/${team}/remove`, who, { reason: '辱骂' })).toMatchObject({ code: 200 })
+    // The kept team-up list goes with it.
+    expect(await teamIds()).not.toContain(team)
     expect(await lastAudit()).toMatchObject({ action: 'team.remove', reason: '辱骂', before: expect.stringContaining('来人') })
 
     const fb = await db().insertInto('feedback').values({ userId: u.userId, content: '闪退', picture: '', contact: '', createdAt: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow()

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loadFixture, type Fixture } from './lineupsFixture'
 import { decodeLineCode } from '../../shared/lineupCode'
-import { lineupsWithEquip, lineupsWithLegend } from '../src/domain/lineups/lineups'
+import { lineupsChanged, lineupsWithEquip, lineupsWithLegend } from '../src/domain/lineups/lineups'
 import { saveLineup } from '../src/domain/lineups/lineupWrite'
 
 let t: TestApp
@@ -45,6 +45,10 @@ describe('strong lineup list', () => {
     ['title part', withField('lineupTitle', '速攻'), ['三法速攻']],
     ['a title with LIKE wildcards is taken literally', withField('lineupTitle', '0%'), ['法师守卫 100% 上分']],
     ['an underscore matches only itself', withField('lineupTitle', '法_'), []],
+    ['a longer title part, through the title index', withField('lineupTitle', '三法速'), ['三法速攻']],
+    ['a title part with a space and a wildcard', withField('lineupTitle', '100% 上'), ['法师守卫 100% 上分']],
+    ['wildcards are literal in the indexed search too', withField('lineupTitle', '法师_卫'), []],
+    ['a title part no public lineup has', withField('lineupTitle', '速攻阵'), []],
   ])('%s', async (_name, qs, expected) => {
     const r = await list(qs)
     expect(r.code).toBe(200)
@@ -210,5 +214,40 @@ describe('saving over a stored lineup', () => {
     expect(d.positionMap.zz.jobVoList.map((j: any) => [j.jobName, j.jobCount])).toEqual([['法师', 2]])
     const own = await list(`seasonName=测试赛季&userId=${author.userId}&legendName=${encodeURIComponent('铁壁')}&pageSize=50`, author.token)
     expect(titles(own)).not.toContain('新稿')
+  })
+
+  it('title searches follow a renamed and a deleted lineup', async () => {
+    const db = t.dbh.db
+    const { author } = f.users
+    const own = async (title: string) => titles(await list(`seasonName=测试赛季&userId=${author.userId}&lineupTitle=${encodeURIComponent(title)}&pageSize=50`, author.token))
+    const id = await saveLineup(db, { lineupTitle: '夜袭草稿一号' }, { userId: author.userId, seasonId: f.season.id, state: 3 })
+    expect(await own('袭草稿')).toEqual(['夜袭草稿一号'])
+    await saveLineup(db, { lineupTitle: '晨曦草稿二号' }, { userId: author.userId, seasonId: f.season.id, state: 3, id })
+    expect(await own('袭草稿')).toEqual([])
+    expect(await own('曦草稿二')).toEqual(['晨曦草稿二号'])
+    await db.deleteFrom('lineups').where('id', '=', id).execute()
+    expect(await own('曦草稿二')).toEqual([])
+  })
+})
+
+describe('kept lineup details', () => {
+  it('serve every reader alike, keep the review reason for the author and follow a take-down at once', async () => {
+    const db = t.dbh.db
+    const { author, rival } = f.users
+    const id = await saveLineup(db, { lineupTitle: '留存详情', legendList: [{ legendName: '星火', legendPosition: '1,1', lineupTime: 'zz' }] },
+      { userId: author.userId, seasonId: f.season.id, state: 1 })
+    await db.updateTable('lineups').set({ reviewReason: '曾被驳回' }).where('id', '=', id).execute()
+    lineupsChanged(db)
+    const read = async (token?: string) => (await get(`/qlzStrongLineup/getLineDetail?id=${id}`, token))
+    for (const [token, reason] of [[undefined, ''], [rival.token, ''], [author.token, '曾被驳回'], [undefined, ''], [author.token, '曾被驳回']] as const) {
+      expect((await read(token)).result).toMatchObject({ id, lineupTitle: '留存详情', reviewReason: reason })
+    }
+    const down = await t.app.inject({ method: 'POST', url: '/api/qlzStrongLineup/updateState', headers: { 'x-access-token': author.token }, payload: { id, state: 3 } })
+    expect(down.json().code).toBe(200)
+    expect((await read()).code).toBe(401)
+    expect((await read(rival.token)).code).toBe(403)
+    expect((await read(author.token)).result).toMatchObject({ id, state: '3' })
+    await db.deleteFrom('lineups').where('id', '=', id).execute()
+    lineupsChanged(db)
   })
 })

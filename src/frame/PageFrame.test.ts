@@ -18,11 +18,17 @@ const Page = defineComponent({
     return () => h('div', 'page')
   },
 })
-registerPages({ entryPage: '', tabPaths: [], findPage: () => undefined, pageLoader: () => () => Promise.resolve({ default: Page }) })
+// The page's code arrives when `arrive` is called (at once unless a test holds it back).
+let arrive: (() => void) | null = null
+let holdBack = false
+registerPages({
+  entryPage: '', tabPaths: [], findPage: () => undefined,
+  pageLoader: () => () => holdBack ? new Promise((resolve) => { arrive = () => resolve({ default: Page }) }) : Promise.resolve({ default: Page }),
+})
 const PageFrame = (await import('./PageFrame.vue')).default
 
-function frame() {
-  const entry = { path: 'pages/strategy/my-lineup/my-lineup', title: '我的阵容', bar: 'plain' as const, pullDownRefresh: true }
+function frame(bar: 'plain' | 'custom' = 'plain') {
+  const entry = { path: 'pages/strategy/my-lineup/my-lineup', title: '我的阵容', bar, pullDownRefresh: true }
   const inst = { key: 1, path: entry.path, query: {}, entry, ctx: createPageContext(entry, {}) }
   return mount(PageFrame, { props: { inst, active: true, first: false } })
 }
@@ -37,5 +43,22 @@ describe('PageFrame', () => {
     await flushPromises()
     expect(w.text()).toContain('page')
     expect(w.findComponent(PullRefresh).props('disabled')).toBe(disabled)
+  })
+
+  it.each(['plain', 'custom'] as const)('draws a title bar and a skeleton while the code of a page with a %s bar loads', async (bar) => {
+    listens = false
+    holdBack = true
+    const w = frame(bar)
+    await flushPromises()
+    expect(w.find('.qlz-titlebar').text()).toContain('我的阵容')
+    expect(w.find('[data-test="page-skeleton"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('page')
+    arrive!()
+    holdBack = false
+    await flushPromises()
+    expect(w.text()).toContain('page')
+    expect(w.find('[data-test="page-skeleton"]').exists()).toBe(false)
+    // A page that draws its own bar replaces the stand-in.
+    expect(w.find('.qlz-titlebar').exists()).toBe(bar === 'plain')
   })
 })

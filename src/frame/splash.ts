@@ -1,12 +1,10 @@
-// The start screen drawn by index.html; it stays until the first page has rendered.
+// The start screen drawn by index.html; it goes as soon as the first page has rendered (the tab
+// bar is drawn with it), without a fade that would keep the page covered longer.
 let hidden = false
 
 export function hideSplash(): void {
   if (hidden) return
   hidden = true
   const el = typeof document === 'undefined' ? null : document.getElementById('qlz-splash')
-  if (!el) return
-  el.style.transition = 'opacity .2s'
-  el.style.opacity = '0'
-  setTimeout(() => el.remove(), 220)
+  el?.remove()
 }

@@ -54,8 +54,8 @@ export const legendsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await levelList(db()))
   })
 
-  app.get('/qlzLegendsInfo/queryJob', { schema: { querystring: Type.Object({ seasonName: FilterText }) } },
-    async (req) => ok(await heroFilters(db(), await seasonOf(db(), req.query.seasonName))))
+  app.get('/qlzLegendsInfo/queryJob', { schema: { querystring: Type.Object({ seasonName: FilterText }) } }, async (req, reply) =>
+    replyGameData(req, reply, `heroJobs:${filterText(req.query.seasonName)}`, async () => heroFilters(db(), await seasonOf(db(), req.query.seasonName))))
 
   app.get('/qlzLegendsInfo/queryById', { schema: { querystring: Type.Object({ id: OptionalWhole() }) } }, async (req) => {
     const id = intParam('id', req.query.id, null, 1, 2 ** 31 - 1)

@@ -3,7 +3,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { assertSameUser, currentUser } from '../plugins/auth'
-import { badRequest, notFound, ok } from '../errors'
+import { ApiError, badRequest, notFound, ok } from '../errors'
 import { intParam } from '../domain/common/paging'
 import { banners, lineupDetail, listLineups, noticeById, pieces, quickTags } from '../domain/lineups/lineups'
 import { addLineup, LINEUP_LIMITS, makeLineupPrivate, NEGATIVE_TRAIT_COUNT, type AddRequest } from '../domain/lineups/lineupWrite'
@@ -16,6 +16,9 @@ import { OptionalWhole } from './numbers'
 
 const text = Type.Optional(Type.String({ maxLength: 200 }))
 const number = OptionalWhole()
+
+/** Authors of kept lineup details remembered at most. */
+const AUTHORS_KEPT = 10_000
 
 export function pageRecord<T>(records: T[], total: number, current: number, size: number) {
   return { records, current, pages: Math.ceil(total / size), total, size }
@@ -123,10 +126,31 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendKept(req, reply, await keptAnswer(db(), 'lineups', key, async () => ok(await page())))
   })
 
-  app.get('/qlzStrongLineup/getLineDetail', { schema: { querystring: Type.Object({ id: number }) } }, async (req) => {
+  // A public lineup's detail is the same for every reader but its author (who also sees why it
+  // was once sent back): kept in the lineups family. The author, the readers of a lineup that is
+  // not public and a lineup whose author is not known yet get a fresh one.
+  const authors = new Map<number, number>()
+  app.get('/qlzStrongLineup/getLineDetail', { schema: { querystring: Type.Object({ id: number }) } }, async (req, reply) => {
     const id = intParam('id', req.query.id, null, 1, 2 ** 31 - 1)
     if (id === null) throw badRequest('参数错误：缺少 id')
-    return ok(await lineupDetail(db(), id, req.userId))
+    const viewer = req.userId
+    const fresh = async () => ok(await lineupDetail(db(), id, viewer))
+    if (viewer !== null && authors.get(id) === viewer) return fresh()
+    let kept
+    try {
+      kept = await keptAnswer(db(), 'lineups', `detail:${id}`, async () => {
+        const detail = await lineupDetail(db(), id, null)
+        if (authors.size >= AUTHORS_KEPT) authors.clear()
+        authors.set(id, detail.userId)
+        return ok(detail)
+      })
+    } catch (err) {
+      // Not public: each reader is checked on their own.
+      if (err instanceof ApiError && err.code === 401) return fresh()
+      throw err
+    }
+    if (viewer !== null && (!authors.has(id) || authors.get(id) === viewer)) return fresh()
+    return sendKept(req, reply, kept)
   })
 
   app.get('/qlzStrongLineup/queryFastType', { schema: { querystring: Type.Object({}) } }, async (req, reply) =>

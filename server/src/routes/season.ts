@@ -36,8 +36,11 @@ export const seasonRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/qlzSeason/attrList', {
     schema: { querystring: Type.Object({ seasonId: OptionalWhole() }) },
-  }, async (req) => {
-    const seasonId = await seasonIdById(db(), intParam('seasonId', req.query.seasonId, null, 1, 2 ** 31 - 1))
-    return ok(seasonId === null ? [] : await attrList(db(), seasonId))
+  }, async (req, reply) => {
+    const asked = intParam('seasonId', req.query.seasonId, null, 1, 2 ** 31 - 1)
+    return replyGameData(req, reply, `attrList:${asked}`, async () => {
+      const seasonId = await seasonIdById(db(), asked)
+      return seasonId === null ? [] : attrList(db(), seasonId)
+    })
   })
 }

@@ -5,6 +5,7 @@ import { ok } from '../errors'
 import { assertSameUser } from '../plugins/auth'
 import { intParam, pageArgs } from '../domain/common/paging'
 import { addTeamPost, listTeamPosts, selectLists, teamModes, teamSeasons, teamServers } from '../domain/community/team'
+import { replyKept } from '../plugins/compression'
 import { OptionalWhole } from './numbers'
 
 const Id = OptionalWhole()
@@ -18,19 +19,23 @@ const optionId = (name: string, value: unknown): number | null => intParam(name,
 export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = () => app.dbh.db
 
-  app.get('/qlzTeam/getSelectList', { schema: { querystring: Type.Object({ seasonId: Id }) } }, async (req) =>
-    ok(await selectLists(db(), optionId('seasonId', req.query.seasonId))))
+  // Seasons, modes and zones are reference data: kept with the game family's answers.
+  app.get('/qlzTeam/getSelectList', { schema: { querystring: Type.Object({ seasonId: Id }) } }, async (req, reply) => {
+    const seasonId = optionId('seasonId', req.query.seasonId)
+    return replyKept(req, reply, db(), 'game', `teamSelects:${seasonId}`, async () => ok(await selectLists(db(), seasonId)))
+  })
 
   app.get('/qlzTeam/list', {
     schema: { querystring: Type.Object({ reason: Id, model: Id, useServer: Id, pageNo: Id, pageSize: Id }) },
-  }, async (req) => {
+  }, async (req, reply) => {
     const q = req.query
     const filter = {
       seasonId: optionId('reason', q.reason),
       modeId: optionId('model', q.model),
       serverId: optionId('useServer', q.useServer),
     }
-    return ok(await listTeamPosts(db(), filter, pageArgs(q)))
+    const page = pageArgs(q)
+    return replyKept(req, reply, db(), 'team', JSON.stringify([filter, page]), async () => ok(await listTeamPosts(db(), filter, page)))
   })
 
   app.get('/qlzTeam/querySeasonList', { schema: { querystring: Type.Object({}) } }, async () => ok(await teamSeasons(db())))

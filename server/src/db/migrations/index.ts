@@ -2,7 +2,10 @@
 // 001–009 core, 010–019 game data, 020–029 lineups and posts, 030–039 account, 040–049 wallet, 050–059 console.
 // Families land at different times, so a number below one already applied still runs.
 import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { sql } from 'kysely'
 import type { Db } from '../index'
+import { TITLE_INDEXES } from './029_title_search'
+import { isPostgres } from './util'
 import * as m001 from './001_core'
 import * as m002 from './002_rate_limits'
 import * as m003 from './003_uploads'
@@ -17,6 +20,7 @@ import * as m024 from './024_team'
 import * as m022 from './022_lineup_review'
 import * as m027 from './027_lineup_list'
 import * as m028 from './028_editorial'
+import * as m029 from './029_title_search'
 import * as m025 from './025_card_replies'
 import * as m026 from './026_card_shields_reports'
 import * as m030 from './030_account'
@@ -44,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '022_lineup_review': m022,
   '027_lineup_list': m027,
   '028_editorial': m028,
+  '029_title_search': m029,
   '025_card_replies': m025,
   '026_card_shields_reports': m026,
   '030_account': m030,
@@ -68,4 +73,39 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  if (isPostgres(db)) await ensureTitleIndexes(db)
+}
+
+/** Any number, the same for every server: starting servers take their turns at the indexes. */
+const TITLE_INDEX_LOCK = 7_300_021
+
+/**
+ * PostgreSQL: installs pg_trgm when this role may (a superuser, or a trusted extension and the
+ * right to create in the database), then the titles' trigram indexes, once. Without the extension
+ * title searches still work, reading every title; a line says so at each start.
+ */
+export async function ensureTitleIndexes(db: Db): Promise<void> {
+  const trgmSchema = async (trx: Db) => (await sql<{ nspname: string }>`SELECT n.nspname FROM pg_extension e
+    JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'`.execute(trx)).rows[0]?.nspname
+  let schema = await trgmSchema(db)
+  if (schema === undefined) {
+    try {
+      await db.transaction().execute(async (trx) => {
+        await sql`SELECT pg_advisory_xact_lock(${TITLE_INDEX_LOCK})`.execute(trx)
+        await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm WITH SCHEMA public`.execute(trx)
+      })
+    } catch (err) {
+      console.warn(`pg_trgm could not be installed (${err instanceof Error ? err.message : String(err)}): title searches read every title`)
+      return
+    }
+    schema = await trgmSchema(db)
+    if (schema === undefined) return
+  }
+  const ops = sql.id(schema, 'gin_trgm_ops')
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${TITLE_INDEX_LOCK})`.execute(trx)
+    for (const { table, column, trgm } of TITLE_INDEXES) {
+      await sql`CREATE INDEX IF NOT EXISTS ${sql.id(trgm)} ON ${sql.id(table)} USING gin (lower(${sql.id(column)}) ${ops})`.execute(trx)
+    }
+  })
 }

@@ -32,6 +32,8 @@ export const FAMILIES = {
   lineups: 3000,
   /** Articles, notices and banners: dropped by posts, replies and votes; read counts show within the TTL. */
   cards: 3000,
+  /** Team-up posts: dropped by posting; authors' pictures and closed accounts show within the TTL. */
+  team: 3000,
 } as const
 export type Family = keyof typeof FAMILIES
 
@@ -56,7 +58,7 @@ interface FamilyCache {
 const caches = new WeakMap<Db, Map<Family, FamilyCache>>()
 
 /** Other things kept of a family's data (list totals, reference data), dropped with its answers. */
-const alsoDropped: Record<Family, ((db: Db) => void)[]> = { game: [], lineups: [], cards: [] }
+const alsoDropped: Record<Family, ((db: Db) => void)[]> = { game: [], lineups: [], cards: [], team: [] }
 
 export function dropWithFamily(family: Family, drop: (db: Db) => void): void {
   alsoDropped[family].push(drop)

@@ -2,15 +2,9 @@
 // Cards as lists read them: teaching types and groups, guides tied to game items or versions.
 import type { Db } from '../../db'
 import { CARD_GUIDE, CARD_NOTICE, CARD_TEACHING } from '../../db/schema/card'
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../../db/schema'
-
-/** `expr` contains `text` literally (LIKE with its wildcards escaped), in either dialect.,
- * ignoring letter case on both databases (SQLite's LIKE ignores it, PostgreSQL's does not). */
-export function containsText(expr: Expression<string>, text: string): Expression<SqlBool> {
-  const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-  return sql<SqlBool>`lower(${expr}) like lower(${pattern}) escape '\\'`
-}
+import { titleContains } from '../common/textSearch'
 
 /** The app's strength types of the guide lookup, by the link kind they name. */
 export const STRENGTH_KINDS: Record<number, string> = { 1: 'nation', 2: 'power', 3: 'rune', 4: 'galaxy' }
@@ -146,7 +140,7 @@ export async function teachingGroups(db: Db, seasonId: number, typeId: number | 
     .where('cards.cardType', '=', CARD_TEACHING)
     .where('cards.seasonId', '=', seasonId)
     .where('cards.typeId', 'in', groups.map((g) => g.id))
-  if (title) cardsQ = cardsQ.where((eb) => containsText(eb.ref('cards.cardTitle'), title))
+  if (title) cardsQ = cardsQ.where(titleContains(db, 'cards', title))
   const rows = await ordered(cardsQ).execute()
   const byGroup = new Map<number, CardRecord[]>()
   for (const r of rows) {

@@ -7,11 +7,12 @@ import type { PostLimits } from '../../config'
 import { ApiError, badRequest, notFound } from '../../errors'
 import { CARD_QUESTION, ICON_GUIDE } from '../../db/schema/card'
 import { QUESTION_SUBTYPE_KIND } from '../../db/schema/cardFeed'
-import { CARD_HIDDEN, cardQuery, containsText, isShownCard, toCardRecord, type CardRecord } from './cards'
+import { CARD_HIDDEN, cardQuery, isShownCard, toCardRecord, type CardRecord } from './cards'
 import { offsetOf, type PageArgs } from '../common/paging'
 import { hitPostLimits, hitRateLimit } from '../common/rateLimit'
 import { votesOf } from './votes'
 import { answersChanged } from '../common/answerCache'
+import { titleContains } from '../common/textSearch'
 import { sanitizeCardHtml, textOfHtml } from './cardHtml'
 import { mediaKind } from '../../../../shared/cardMedia'
 import { CARD_TITLE_MAX, REPLY_MAX, isReportReason } from '../../../../shared/cardRules'
@@ -97,7 +98,7 @@ export interface FeedQuery {
 export async function questionFeed(db: Db, q: FeedQuery): Promise<PostRecord[]> {
   let query = cardQuery(db).where('cards.cardType', '=', CARD_QUESTION).where('cards.seasonId', '=', q.seasonId)
   if (q.typeId !== null) query = query.where('cards.typeId', '=', q.typeId)
-  if (q.title) query = query.where((eb) => containsText(eb.ref('cards.cardTitle'), q.title))
+  if (q.title) query = query.where(titleContains(db, 'cards', q.title))
   const viewer = q.viewerId
   if (viewer !== null) {
     query = query

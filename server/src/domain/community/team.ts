@@ -6,6 +6,7 @@ import type { TeamPostTable } from '../../db/schema/team'
 import { badRequest } from '../../errors'
 import { offsetOf, pageRecord, type PageArgs, type PageRecord } from '../common/paging'
 import { hitPostLimits } from '../common/rateLimit'
+import { answersChanged } from '../common/answerCache'
 
 /** An option of the posting page and the filter panel. */
 export interface TeamOption {
@@ -155,5 +156,6 @@ export async function addTeamPost(db: Db, userId: number, input: TeamPostInput, 
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  answersChanged(db, 'team')
   return row.id
 }

@@ -98,6 +98,7 @@ export async function removeTeamPost(db: Db, actor: Actor, id: number, reason: s
     if (Number(gone.numDeletedRows) !== 1) throw alreadyDecided('该组队帖已不存在')
     await recordAudit(trx, actor, { action: 'team.remove', targetKind: 'teamPost', targetId: id, reason: why, before: post, after: null }, now)
   })
+  answersChanged(db, 'team')
 }
 
 /** Marks one service-centre message handled. */

@@ -4,7 +4,7 @@ import { readerOf, type Db } from '../../db'
 import { LINEUP_LEVELS } from '../../db/schema/lineup'
 import { forbidden, notFound, notSignedIn } from '../../errors'
 import { answersChanged, answersKept, dropWithFamily } from '../common/answerCache'
-import { containsText } from '../community/cards'
+import { containsText, titleContains } from '../common/textSearch'
 import { cellOf, encodeLineCode, STAGES, type CodeHero, type Stage } from '../../../../shared/lineupCode'
 import { boardTally, legendIdsOf } from './lineupTally'
 import type { JobVo } from './traitTally'
@@ -184,7 +184,7 @@ function keptTotal(db: Db, key: string, count: () => Promise<number>): Promise<n
 /**
  * Ids of one page of public lineups and the number of matches. The walk runs along the term
  * index in list order (grade, then newest change); the driving term is the first filter, or `all`.
- * A title search reads the lineups themselves instead: no index serves a text inside titles.
+ * A title search reads the lineups its title index names instead.
  */
 async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total: number }> {
   if (q.lineupTitle) return scanPage(db, q)
@@ -212,7 +212,7 @@ async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total:
 async function scanPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total: number }> {
   let base = readerOf(db).selectFrom('lineups').where('lineups.seasonId', '=', q.seasonId)
   base = q.ownerId !== null ? base.where('lineups.userId', '=', q.ownerId) : base.where('lineups.state', '=', 1)
-  if (q.lineupTitle) base = base.where((eb) => containsText(eb.ref('lineups.lineupTitle'), q.lineupTitle))
+  if (q.lineupTitle) base = base.where(titleContains(db, 'lineups', q.lineupTitle))
   for (const [kind, value] of filterTerms(q)) {
     base = kind === 'tag'
       ? base.where('lineups.lineupType', '=', value)

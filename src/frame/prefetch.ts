@@ -1,0 +1,25 @@
+// After the first screen: once its page has rendered, the document's first resources have loaded
+// and the browser is idle, the pages below the top one are built and the code of the tab pages is
+// fetched, so that going back or tapping a tab draws at once. A deep link thus loads only its own
+// page first. No tab code is fetched ahead when the user asks to save data.
+import { registeredPages } from './pageRegistry'
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1000)
+}
+
+/** Runs `run` once the document has loaded and the browser is idle. */
+export function afterFirstScreen(run: () => void): void {
+  if (typeof window === 'undefined') return
+  if (document.readyState === 'complete') whenIdle(run)
+  else window.addEventListener('load', () => whenIdle(run), { once: true })
+}
+
+/** Fetches the code of every tab page (each is its own chunk). */
+export function prefetchTabPages(): void {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  if (connection?.saveData) return
+  const pages = registeredPages()
+  for (const path of pages.tabPaths) pages.pageLoader(path)?.().catch(() => {})
+}
