@@ -23,6 +23,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/payouts', title: '提现', group: '用户与财务', area: 'payouts', page: () => import('./pages/Payouts.vue') },
   { path: '/seasons', title: '赛季数据', group: '内容', area: 'content', page: () => import('./pages/Seasons.vue') },
   { path: '/articles', title: '文章', group: '内容', area: 'content', page: () => import('./pages/Articles.vue') },
+  { path: '/banners', title: '轮播', group: '内容', area: 'content', page: () => import('./pages/Banners.vue') },
   { path: '/audit', title: '操作记录', group: '系统', area: 'audit', page: () => import('./pages/Audit.vue') },
   { path: '/admins', title: '管理员', group: '系统', area: 'admins', page: () => import('./pages/Admins.vue') },
 ]

@@ -1,7 +1,8 @@
 // The editors' console pages in Chromium at 1280 × 800 against the real server: a season bundle
 // uploaded, its diff previewed, a version change moved and reworded, published, then seen in the
 // app's 版本改动 pane; an article written and published in the console, opened in the app, where
-// the script it was sent with does not run.
+// the script it was sent with does not run; a banner made and shown in the console, in the app's
+// carousel.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +10,7 @@ import { spawn } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { generate } from 'otplib'
+import sharp from 'sharp'
 import { launchBrowser, newPhonePage } from './browser'
 import { startTestServer, type TestServer } from './server'
 import { bundleOfSeason } from '../server/src/domain/game/bundleStore'
@@ -154,5 +156,33 @@ describe('editors\' console', () => {
     expect(await app.locator('script:not([src])', { hasText: '__hacked' }).count()).toBe(0)
     if (SHOTS) await app.screenshot({ path: `${SHOTS}/content-article-app.png` })
     await app.close()
+  })
+
+  it('shows a banner made in the console in the app\'s carousel', async () => {
+    const app = await phoneOn('/')
+    await app.locator('[data-test=banner]').first().waitFor()
+    const before = await app.locator('[data-test=banner]').count()
+    await app.close()
+
+    const page = consolePage
+    await page.getByRole('menuitem', { name: '轮播' }).click()
+    await page.locator('[data-test=new-banner]').click()
+    const picture = path.join(tmp, 'banner.png')
+    await sharp({ create: { width: 750, height: 300, channels: 3, background: '#5F68EA' } }).png().toFile(picture)
+    await page.locator('input[data-test=banner-picture]').setInputFiles(picture)
+    await page.locator('[data-test=banner-preview] img').waitFor()
+    await page.locator('input[data-test=banner-title]').fill('控制台轮播公告')
+    await page.locator('[data-test=article-body] .ProseMirror').click()
+    await page.keyboard.type('周末双倍经验。')
+    await page.locator('[data-test=save-banner]').click()
+    const row = page.locator('[data-test=banners] .el-table__row', { hasText: '控制台轮播公告' })
+    await expect.poll(() => row.textContent()).toContain('草稿')
+    await row.locator('[data-test=show-banner]').click()
+    await expect.poll(() => row.textContent()).toContain('已上线')
+    await shot(page, 'banners')
+
+    const shown = await phoneOn('/')
+    await expect.poll(() => shown.locator('[data-test=banner]').count()).toBe(before + 1)
+    await shown.close()
   })
 })

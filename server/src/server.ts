@@ -9,7 +9,7 @@ import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
 import { openStore } from './storage'
 import { sweepUnrecorded } from './storage/sweep'
-import { answerChannel, listenForAnswerChanges, type AnswerListener } from './domain/common/answerSignal'
+import { answerChannel, listenForAnswerChanges, watchAnswerChanges } from './domain/common/answerSignal'
 import { flushLogs } from './plugins/logging'
 
 export interface RunningServer {
@@ -42,7 +42,7 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
   const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolMax: config.databasePoolMax }
     : { sqliteFile: sqliteFile(config), readWorkers: config.sqliteReadWorkers })
   let app: FastifyInstance | undefined
-  let signal: AnswerListener | undefined
+  let signal: { stop(): void } | undefined
   try {
     await migrate(dbh.db)
     const store = await openStore(config)
@@ -56,6 +56,9 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
     if (dbh.dialect === 'postgres') {
       const log = app.log
       signal = await listenForAnswerChanges(dbh.db, { databaseUrl: config.databaseUrl, channel: answerChannel(), log })
+    } else {
+      // The command line's changes, counted in the same file.
+      signal = await watchAnswerChanges(dbh.db, app.log)
     }
     await app.listen({ port: config.port, host: config.host })
   } catch (err) {

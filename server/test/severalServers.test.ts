@@ -4,7 +4,10 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
-import { answerChannel, listenForAnswerChanges, type AnswerListener } from '../src/domain/common/answerSignal'
+import path from 'node:path'
+import { answerChannel, countAnswerChanges, listenForAnswerChanges, watchAnswerChanges, type AnswerListener } from '../src/domain/common/answerSignal'
+import { openDb, type DbHandle } from '../src/db'
+import { answersChanged, keptAnswer } from '../src/domain/common/answerCache'
 import { approveLineup } from '../src/domain/lineups/lineupReview'
 import { saveLineup } from '../src/domain/lineups/lineupWrite'
 import { missingSharedKeys, startServer } from '../src/server'
@@ -22,6 +25,35 @@ async function within<T>(ms: number, probe: () => Promise<T>, done: (v: T) => bo
     await new Promise((r) => setTimeout(r, 25))
   }
 }
+
+describe.skipIf(URL)('kept answers of a server on SQLite and the command line on the same file', () => {
+  let a: TestApp
+  let cli: DbHandle
+  let watch: { stop(): void }
+  beforeAll(async () => {
+    a = await createTestApp({ seed: false, sqliteFile: true })
+    cli = await openDb({ sqliteFile: path.join(a.config.dataDir, 'qlz.sqlite') })
+    countAnswerChanges(cli.db, quiet)
+    watch = await watchAnswerChanges(a.dbh.db, quiet, 100)
+  })
+  afterAll(async () => {
+    watch?.stop()
+    await cli?.close()
+    await a?.close()
+  })
+
+  it('drops the server\'s kept answers of a family the command line changed, within seconds', async () => {
+    let builds = 0
+    const answer = async () => (await keptAnswer(a.dbh.db, 'game', 'heroes', async () => ({ build: ++builds }))).json
+    expect(await answer()).toBe('{"build":1}')
+    expect(await answer()).toBe('{"build":1}')
+    answersChanged(cli.db, 'lineups')
+    await new Promise((r) => setTimeout(r, 300))
+    expect(await answer()).toBe('{"build":1}')
+    answersChanged(cli.db, 'game')
+    expect(await within(3000, answer, (json) => json === '{"build":2}')).toBe('{"build":2}')
+  })
+})
 
 describe.runIf(URL)('kept answers across two servers on one PostgreSQL database', () => {
   let a: TestApp

@@ -6,7 +6,7 @@ import readline from 'node:readline'
 import { loadConfig } from '../config'
 import { openDb, type DbHandle } from '../db'
 import { migrate } from '../db/migrations'
-import { answerChannel, publishAnswerChanges } from '../domain/common/answerSignal'
+import { answerChannel, countAnswerChanges, publishAnswerChanges } from '../domain/common/answerSignal'
 import { sqliteFile } from '../server'
 import { openStore } from '../storage'
 import { commands } from './commands'
@@ -46,9 +46,9 @@ if (!config.databaseUrl && !fs.existsSync(file)) {
   process.exit(1)
 }
 const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: file })
-// The servers on the same PostgreSQL database hear of what a command changes.
+// The servers on the same database hear of what a command changes.
 const log = { info: () => {}, warn: (_o: object, msg: string) => console.error(msg) }
-const notices = dbh.dialect === 'postgres' ? publishAnswerChanges(dbh.db, answerChannel(), log) : undefined
+const notices = dbh.dialect === 'postgres' ? publishAnswerChanges(dbh.db, answerChannel(), log) : countAnswerChanges(dbh.db, log)
 const store = await openStore(config)
 let exitCode = 1
 try {

@@ -159,3 +159,56 @@ export async function listenForAnswerChanges(db: Db, opts: ListenOptions): Promi
     },
   }
 }
+
+const COUNT_KEY = 'answers_changed:'
+
+/**
+ * On SQLite the processes sharing the file (the server and the command line) have no channel:
+ * a change counts up its family's row in `meta`, and the server reads the counts every few
+ * seconds, dropping each family whose count moved.
+ */
+export function countAnswerChanges(db: Db, log: SignalLog): AnswerPublisher {
+  const pending = new Set<Promise<unknown>>()
+  setAnswerSignal(db, {
+    publish(family) {
+      const counted = db.insertInto('meta').values({ key: COUNT_KEY + family, value: '1' })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`cast(cast(meta.value as integer) + 1 as text)` }))
+        .execute()
+        .catch((err: unknown) => log.warn({ err, family }, 'change not counted'))
+        .finally(() => pending.delete(counted))
+      pending.add(counted)
+    },
+  })
+  return {
+    async settle() {
+      await Promise.all([...pending])
+    },
+    stop: () => setAnswerSignal(db, undefined),
+  }
+}
+
+/** Reads the change counts of `db` every `everyMs` and drops the families that changed meanwhile. */
+export async function watchAnswerChanges(db: Db, log: SignalLog, everyMs = 2000): Promise<{ stop(): void }> {
+  const seen = new Map<string, string>()
+  const read = async () => {
+    const rows = await db.selectFrom('meta').select(['key', 'value']).where('key', 'like', `${COUNT_KEY}%`).execute()
+    const changed: Family[] = []
+    for (const { key, value } of rows) {
+      if (seen.get(key) === value) continue
+      seen.set(key, value)
+      const family = key.slice(COUNT_KEY.length)
+      if (isFamily(family)) changed.push(family)
+    }
+    return changed
+  }
+  // The counts as they stand at start mark nothing as changed.
+  await read()
+  const timer = setInterval(() => {
+    read().then(
+      (families) => families.forEach((f) => dropFamily(db, f)),
+      (err: unknown) => log.warn({ err }, 'change counts not read'),
+    )
+  }, everyMs)
+  timer.unref()
+  return { stop: () => clearInterval(timer) }
+}
