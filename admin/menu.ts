@@ -20,6 +20,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/team-posts', title: '组队帖', group: '社区', area: 'team', page: () => import('./pages/TeamPosts.vue') },
   { path: '/feedback', title: '意见反馈', group: '社区', area: 'feedback', page: () => import('./pages/Feedback.vue') },
   { path: '/users', title: '用户', group: '用户与财务', area: 'users', page: () => import('./pages/Users.vue') },
+  { path: '/notices', title: '站内通知', group: '用户与财务', area: 'users', page: () => import('./pages/Notices.vue') },
   { path: '/payouts', title: '提现', group: '用户与财务', area: 'payouts', page: () => import('./pages/Payouts.vue') },
   { path: '/seasons', title: '赛季数据', group: '内容', area: 'content', page: () => import('./pages/Seasons.vue') },
   { path: '/articles', title: '文章', group: '内容', area: 'content', page: () => import('./pages/Articles.vue') },

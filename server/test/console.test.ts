@@ -297,6 +297,27 @@ describe('console decisions', () => {
   })
 })
 
+describe('operators\' notices', () => {
+  it('reach one user or everyone through the console and the command line, each audited; roles outside users are refused', async () => {
+    const a = await signedInUser(db(), { phone: '13955556666' })
+    const b = await signedInUser(db(), { phone: '13955557777' })
+    const notices = async (u: { token: string }) =>
+      ((await api('GET', '/message/list?pageSize=50', u.token)).result.records as { kind: string; text: string }[]).filter((m) => m.kind === 'notice')
+    expect(await admin('POST', '/notices', admins.editor, { text: '维护通知', userId: a.userId })).toMatchObject({ code: 403 })
+    expect(await admin('POST', '/notices', admins.moderator, { text: '  ', userId: a.userId })).toMatchObject({ code: 400, message: '请填写通知内容' })
+    expect(await admin('POST', '/notices', admins.moderator, { text: '你的申诉已受理', userId: a.userId })).toMatchObject({ code: 200, result: { recipients: 1 } })
+    expect(await lastAudit()).toMatchObject({ action: 'message.notice', targetKind: 'user', targetId: String(a.userId), adminName: admins.moderator.name })
+    expect((await notices(a)).map((m) => m.text)).toEqual([expect.stringContaining('你的申诉已受理')])
+    expect(await notices(b)).toEqual([])
+
+    const everyone = await admin('POST', '/notices', admins.owner, { text: '今晚 23 点停服维护' })
+    expect(everyone.result.recipients).toBeGreaterThanOrEqual(2)
+    expect(await runAdmin(['messages:notice', '维护已结束', `--user=${b.userId}`], { db: db(), out: () => {} }, commands)).toBe(0)
+    expect(await lastAudit()).toMatchObject({ action: 'message.notice', targetId: String(b.userId), adminName: 'cli' })
+    expect((await notices(b)).map((m) => m.text)).toEqual([expect.stringContaining('维护已结束'), expect.stringContaining('今晚 23 点停服维护')])
+  })
+})
+
 describe('administrators on the command line', () => {
   it('adds an owner reading the password from standard input and prints the TOTP address once', async () => {
     const lines: string[] = []

@@ -1,5 +1,6 @@
 // Operators' notices in the users' message centre.
-import { sendNotice } from '../../domain/messages/messages'
+import { CLI_ACTOR } from '../../domain/console/audit'
+import { sendOperatorsNotice } from '../../domain/console/decisions'
 import type { AdminCommand } from './types'
 
 /** The notice's text (the arguments joined) and "--user=<id>" for one user; none for everyone. */
@@ -26,7 +27,7 @@ export const messageCommands: AdminCommand[] = [
     summary: '发送系统通知到用户的消息中心（不写 --user 时发给所有用户）',
     async run(ctx, args) {
       const { text, userId } = parseNotice(args)
-      const n = await sendNotice(ctx.db, text, userId)
+      const n = await sendOperatorsNotice(ctx.db, CLI_ACTOR, text, userId)
       ctx.out(userId === null ? `已发送给 ${n} 位用户` : `已发送给用户 ${userId}`)
     },
   },

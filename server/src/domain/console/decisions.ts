@@ -11,7 +11,7 @@ import { decideCashOut, type CashOutDecision } from '../wallet/wallet'
 import { revokeUserSessions } from '../account/sessions'
 import { alreadyDecided, recordAudit, type Actor } from './audit'
 import { BAN_FOREVER } from './bans'
-import { accountBanMessage } from '../messages/messages'
+import { accountBanMessage, sendNotice } from '../messages/messages'
 import { CARD_HIDDEN, CARD_SHOWN } from '../community/cards'
 
 /** Report states: open, closed by hiding the post, dismissed. */
@@ -175,5 +175,16 @@ export async function liftBan(db: Db, actor: Actor, userId: number, reason = '',
       before: { banUntil: u.banUntil, banReason: u.banReason }, after: { banUntil: null },
     }, now)
     await accountBanMessage(trx, userId, false, '', now)
+  })
+}
+
+/** An operators' notice in the message centre of one user, or of everyone (`userId` null); answers how many got it. */
+export async function sendOperatorsNotice(db: Db, actor: Actor, text: string, userId: number | null, now = new Date()): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const recipients = await sendNotice(trx, text, userId, now)
+    await recordAudit(trx, actor, {
+      action: 'message.notice', targetKind: userId === null ? 'everyone' : 'user', targetId: userId ?? 0, after: { text: text.trim(), recipients },
+    }, now)
+    return recipients
   })
 }

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../errors'
 import { pageArgs } from '../../domain/common/paging'
 import { auditPage } from '../../domain/console/audit'
-import { banUser, decidePayout, liftBan } from '../../domain/console/decisions'
+import { banUser, decidePayout, liftBan, sendOperatorsNotice } from '../../domain/console/decisions'
 import { dashboard, pendingPayoutsPage, userDetail, userLedger, usersPage } from '../../domain/console/queues'
 import { addAdmin, listAdmins, resetAdminOtp, setAdminEnabled } from '../../domain/console/admins'
 import { ADMIN_ROLES } from '../../../../shared/consoleRoles'
@@ -34,6 +34,12 @@ export const peopleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await liftBan(db, adminOf(req), req.params.id, req.body.reason ?? '')
     return ok(null)
   })
+
+  // An operators' notice to one user's message centre, or to everyone's.
+  app.post('/notices', {
+    schema: { body: Type.Object({ text: Type.String({ maxLength: 2000 }), userId: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Null()])) }) },
+    config: { area: 'users' },
+  }, async (req) => ok({ recipients: await sendOperatorsNotice(db, adminOf(req), req.body.text, req.body.userId ?? null) }))
 
   app.get('/payouts', { schema: { querystring: Paging }, config: { area: 'payouts' } }, async (req) =>
     ok({ ...(await pendingPayoutsPage(db, pageArgs(req.query, 20))), secondApprovalAbove: app.config.payoutSecondApprovalAbove }))
