@@ -1,12 +1,11 @@
 // The operators' console in Chromium at 1280 × 800 against the real server: an owner made on the
 // command line signs in with a TOTP code, approves a lineup (then public in the app), rejects a
 // nickname with a reason, hides a reported post, and finds the three decisions in 操作记录.
-import { spawn } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { generate } from 'otplib'
 import { launchBrowser, newPhonePage } from './browser'
-import { startTestServer, type TestServer } from './server'
+import { adminCli, startTestServer, type TestServer } from './server'
 import { saveLineup } from '../server/src/domain/lineups/lineupWrite'
 import { requestChange } from '../server/src/domain/account/reviews'
 
@@ -18,22 +17,6 @@ let browser: Browser
 let season = { id: 0, seasonName: '' }
 const ids = { lineup: 0, review: 0, card: 0 }
 const db = () => server.dbh.db
-
-/** `npm run admin -- …` on the test server's data, the password on standard input; answers what it printed. */
-function adminCli(args: string[], input: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '-s', 'admin', '--', ...args], {
-      env: { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: '' },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-    let out = ''
-    child.stdout.on('data', (c) => (out += String(c)))
-    child.stderr.on('data', (c) => (out += String(c)))
-    child.on('error', reject)
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} exited ${code}: ${out}`))))
-    child.stdin.end(input)
-  })
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/console-${name}.png`, fullPage: true })
@@ -65,7 +48,7 @@ afterAll(async () => {
 
 describe('operators\' console', () => {
   it('signs in with a TOTP code and decides the queues, each decision in 操作记录', async () => {
-    const printed = await adminCli(['admins:add', 'chief', '--role', 'owner'], `${PASSWORD}\n`)
+    const printed = await adminCli(server, ['admins:add', 'chief', '--role', 'owner'], `${PASSWORD}\n`)
     const secret = /otpauth:\/\/totp\/[^\s]*[?&]secret=([A-Z2-7]+)/.exec(printed)?.[1]
     expect(secret).toBeTruthy()
 

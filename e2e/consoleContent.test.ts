@@ -6,13 +6,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { generate } from 'otplib'
 import sharp from 'sharp'
 import { launchBrowser, newPhonePage } from './browser'
-import { startTestServer, type TestServer } from './server'
+import { adminCli, startTestServer, type TestServer } from './server'
 import { bundleOfSeason } from '../server/src/domain/game/bundleStore'
 
 const SHOTS = process.env.SHOT_DIR
@@ -23,27 +22,12 @@ let browser: Browser
 let season = { id: 0, seasonName: '' }
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-console-content-'))
 
-function adminCli(args: string[], input: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '-s', 'admin', '--', ...args], {
-      env: { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: '' },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-    let out = ''
-    child.stdout.on('data', (c) => (out += String(c)))
-    child.stderr.on('data', (c) => (out += String(c)))
-    child.on('error', reject)
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} exited ${code}: ${out}`))))
-    child.stdin.end(input)
-  })
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/content-${name}.png`, fullPage: true })
 }
 
 async function signedInConsole(): Promise<Page> {
-  const printed = await adminCli(['admins:add', 'writer', '--role', 'editor'], `${PASSWORD}\n`)
+  const printed = await adminCli(server, ['admins:add', 'writer', '--role', 'editor'], `${PASSWORD}\n`)
   const secret = /otpauth:\/\/totp\/[^\s]*[?&]secret=([A-Z2-7]+)/.exec(printed)?.[1]
   if (!secret) throw new Error(`no TOTP secret in: ${printed}`)
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { spawn } from 'node:child_process'
 import { loadConfig, type Config } from '../server/src/config'
 import { startServer, type RunningServer } from '../server/src/server'
 
@@ -37,4 +38,20 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** `npm run admin -- …` on the test server's data, `input` on standard input; answers what it printed. */
+export function adminCli(server: TestServer, args: string[], input: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '-s', 'admin', '--', ...args], {
+      env: { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: '' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (c) => (out += String(c)))
+    child.stderr.on('data', (c) => (out += String(c)))
+    child.on('error', reject)
+    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} exited ${code}: ${out}`))))
+    child.stdin.end(input)
+  })
 }
