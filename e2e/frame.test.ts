@@ -169,7 +169,7 @@ describe('frame', () => {
         return res
       }
       new MutationObserver(() => {
-        if (w.toastAt === undefined && [...document.querySelectorAll('.van-toast')].some((t) => t.textContent?.includes('请登录后操作'))) w.toastAt = performance.now()
+        if (w.toastAt === undefined && Array.from(document.querySelectorAll('.van-toast')).some((t) => t.textContent?.includes('请登录后操作'))) w.toastAt = performance.now()
       }).observe(document.body, { childList: true, subtree: true, characterData: true })
     })
     // The account tab asks for the user's record: the server does not know this token.

@@ -129,6 +129,25 @@ describe('console sign-in', () => {
   })
 })
 
+describe('console sign-in from one address', () => {
+  it('holds back tries spread over many names from one address, not those from another', async () => {
+    const few = await createTestApp({ seed: false, env: { CONSOLE_ADDRESS_MAX_TRIES: '4', TRUST_PROXY: 'true' } })
+    try {
+      const { secret } = await addAdmin(few.dbh.db, CLI_ACTOR, { name: 'spread1', password: ADMIN_PASSWORD, role: 'editor' }, consoleOtpSeal(few.config))
+      const res = (name: string, from: string, otp = '000000') => few.app.inject({
+        method: 'POST', url: '/api/admin/session', headers: { 'x-requested-with': 'qlz-console', 'x-forwarded-for': from },
+        payload: { name, password: ADMIN_PASSWORD, otp },
+      }).then((r) => r.json())
+      const answers = await Promise.all(['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((n) => res(n, '198.51.100.7')))
+      expect(answers.map((a) => a.code).sort()).toEqual([400, 400, 400, 400, 429, 429])
+      expect(await res('spread1', '198.51.100.7', await otpNow(secret))).toMatchObject({ code: 429, message: expect.stringContaining('登录尝试过多') })
+      expect(await res('spread1', '203.0.113.9', await otpNow(secret))).toMatchObject({ code: 200 })
+    } finally {
+      await few.close()
+    }
+  })
+})
+
 describe('console gate', () => {
   // Route × role: 200 allowed, 403 refused.
   const table: Array<[string, string, Record<AdminRole, number>]> = [

@@ -96,6 +96,8 @@ export async function resetAdminOtp(db: Db, actor: Actor, name: string, otp: Otp
 export interface ConsoleSignInRules {
   otp: OtpSeal
   maxFailures: number
+  /** Tries from one address within lockMs, whatever names they give. */
+  addressMaxTries: number
   lockMs: number
   sessionTtlMs: number
 }
@@ -109,9 +111,12 @@ const WRONG = '账号、密码或动态验证码错误'
  * counted before anything is compared; a wrong password and a wrong or reused code count alike.
  */
 export async function signInAdmin(
-  db: Db, input: { name: string; password: string; otp: string }, rules: ConsoleSignInRules, now = new Date(),
+  db: Db, input: { name: string; password: string; otp: string; from: string }, rules: ConsoleSignInRules, now = new Date(),
 ): Promise<{ token: string; admin: AdminRecord; expiresAt: string }> {
   const name = input.name.trim()
+  // Tries spread over many names from one address are held back as well.
+  const fromAddress = await hitRateLimit(db, `admin-login-from:${input.from}`, { max: rules.addressMaxTries, windowMs: rules.lockMs }, now)
+  if (!fromAddress.allowed) throw new ApiError(429, `登录尝试过多，请${Math.max(1, Math.ceil(fromAddress.retryAfterMs / 60000))}分钟后再试`)
   const key = `admin-login:${name.toLowerCase()}`
   const attempt = await hitRateLimit(db, key, { max: rules.maxFailures, windowMs: rules.lockMs }, now)
   const locked = () => new ApiError(429, `密码错误次数过多，请${Math.max(1, Math.ceil(attempt.retryAfterMs / 60000))}分钟后再试`)

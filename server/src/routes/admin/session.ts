@@ -15,9 +15,10 @@ const SignIn = Type.Object({
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/session', { schema: { body: SignIn }, config: { open: true } }, async (req, reply) => {
     const { config } = app
-    const { token, admin, expiresAt } = await signInAdmin(app.dbh.db, { ...req.body, otp: req.body.otp.trim() }, {
+    const { token, admin, expiresAt } = await signInAdmin(app.dbh.db, { ...req.body, otp: req.body.otp.trim(), from: req.ip }, {
       otp: consoleOtpSeal(config),
       maxFailures: config.account.passwordMaxFailures,
+      addressMaxTries: config.consoleAddressMaxTries,
       lockMs: config.account.passwordLockMs,
       sessionTtlMs: config.consoleSessionTtlMs,
     })
