@@ -6,15 +6,29 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pictureOfSmall } from '../../../shared/pictureNames'
-import { contentTypeOf, isStoreKey, type ByteRange, type FileStore } from '../storage'
+import { contentTypeOf, isStoreKey, UPLOAD_KEY, type ByteRange, type FileStore } from '../storage'
 
 const YONGHU = 'static/htmls/yonghu.html'
 
+const FOR_GOOD = 'public, max-age=31536000, immutable'
+const APP_PICTURE = /^static\/.+\.(?:png|svg|jpe?g|webp|gif)$/
+
 function appCacheHeaders(res: { setHeader(name: string, value: string): unknown }, file: string, distDir: string) {
   const rel = path.relative(distDir, file).split(path.sep).join('/')
-  // Vite puts content-hashed files under assets/; everything else may change between builds.
-  res.setHeader('Cache-Control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+  // Vite puts content-hashed files under assets/. The app's own pictures keep their names across
+  // builds and may change with one: a day, then asked again. Pages, the manifest and the service
+  // worker are always asked again.
+  res.setHeader('Cache-Control', rel.startsWith('assets/') ? FOR_GOOD : APP_PICTURE.test(rel) ? 'public, max-age=86400' : 'no-cache')
   res.setHeader('X-Content-Type-Options', 'nosniff')
+}
+
+/**
+ * An upload is stored once under a fresh random name and never rewritten: kept for good. Seed
+ * artwork, and a picture standing in for its missing narrow copy, keep a month, as long as the
+ * app's offline picture cache keeps them anyway.
+ */
+export function storedCacheControl(requested: string, served: string): string {
+  return served === requested && UPLOAD_KEY.test(served) ? FOR_GOOD : 'public, max-age=2592000'
 }
 
 /** A file is never a page: nothing in it may run even when opened directly. */
@@ -46,6 +60,7 @@ const notModified = (req: FastifyRequest, etag: string, lastModified: Date) => {
 
 /** Sends the stored file `key` with its type, caching and range headers. */
 async function sendStored(store: FileStore, key: string, req: FastifyRequest, reply: FastifyReply) {
+  const requested = key
   let info = isStoreKey(key) ? await store.head(key) : null
   // A picture's narrow copy stands in for itself: pictures stored before copies were made have none.
   const main = info ? null : pictureOfSmall(key)
@@ -56,7 +71,7 @@ async function sendStored(store: FileStore, key: string, req: FastifyRequest, re
   reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', FILE_POLICY)
   if (!info) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   reply
-    .header('Cache-Control', 'public, max-age=86400')
+    .header('Cache-Control', storedCacheControl(requested, key))
     .header('Accept-Ranges', 'bytes')
     .header('ETag', info.etag)
     .header('Last-Modified', info.lastModified.toUTCString())
