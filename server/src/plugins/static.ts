@@ -2,11 +2,14 @@
 // where the store serves them), and the built app at "/".
 import fs from 'node:fs'
 import path from 'node:path'
+import { pipeline } from 'node:stream'
+import { constants, createBrotliCompress, createGzip } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pictureOfSmall } from '../../../shared/pictureNames'
 import { contentTypeOf, isStoreKey, UPLOAD_KEY, type ByteRange, type FileStore } from '../storage'
+import { acceptedEncoding } from './compression'
 
 const YONGHU = 'static/htmls/yonghu.html'
 
@@ -58,6 +61,9 @@ const notModified = (req: FastifyRequest, etag: string, lastModified: Date) => {
   return Number.isFinite(ims) && Math.floor(lastModified.getTime() / 1000) * 1000 <= ims
 }
 
+/** Drawings this long or longer are compressed: a typical one of the seed's (600 bytes) loses 200. */
+const DRAWING_COMPRESS_BYTES = 512
+
 /** Sends the stored file `key` with its type, caching and range headers. */
 async function sendStored(store: FileStore, key: string, req: FastifyRequest, reply: FastifyReply) {
   const requested = key
@@ -79,6 +85,20 @@ async function sendStored(store: FileStore, key: string, req: FastifyRequest, re
   if (notModified(req, info.etag, info.lastModified)) return reply.code(304).send()
   const range = byteRange(req.headers.range, info.size)
   if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${info.size}`).send()
+  // Drawings (the seed's artwork) are text and go out compressed when the browser takes it; the
+  // other files are pictures and videos, compressed already.
+  const drawing = contentTypeOf(key) === 'image/svg+xml' && info.size >= DRAWING_COMPRESS_BYTES
+  if (drawing) reply.header('Vary', 'Accept-Encoding')
+  const encoding = drawing && !range ? acceptedEncoding(req.headers['accept-encoding']) : null
+  if (encoding) {
+    reply.header('Content-Encoding', encoding).header('ETag', info.etag.startsWith('W/') ? info.etag : `W/${info.etag}`).removeHeader('Accept-Ranges')
+    if (req.method === 'HEAD') return reply.send()
+    const whole = await store.read(key)
+    if (!whole) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const packed = encoding === 'br' ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : createGzip({ level: 6 })
+    pipeline(whole, packed, () => {})
+    return reply.send(packed)
+  }
   if (req.method === 'HEAD') return reply.header('Content-Length', range ? range.end - range.start + 1 : info.size).send()
   const body = await store.read(key, range ?? undefined)
   if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
