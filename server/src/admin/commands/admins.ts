@@ -3,7 +3,8 @@ import QRCode from 'qrcode'
 import { addAdmin, listAdmins, resetAdminOtp, setAdminEnabled } from '../../domain/console/admins'
 import { CLI_ACTOR } from '../../domain/console/audit'
 import { ROLE_NAMES, isAdminRole } from '../../../../shared/consoleRoles'
-import type { AdminCommand, AdminContext } from './types'
+import { consoleOtpSeal } from '../../domain/console/otpSeal'
+import { settingsOf, type AdminCommand, type AdminContext } from './types'
 
 function oneName(args: string[]): string {
   const names = args.filter((a) => !a.startsWith('--'))
@@ -37,7 +38,7 @@ export const adminCommands: AdminCommand[] = [
       const name = oneName(rest)
       if (!ctx.readSecret) throw new Error('请从标准输入给出密码')
       const password = await ctx.readSecret('密码：')
-      const { admin, secret, uri } = await addAdmin(ctx.db, CLI_ACTOR, { name, password, role })
+      const { admin, secret, uri } = await addAdmin(ctx.db, CLI_ACTOR, { name, password, role }, consoleOtpSeal(settingsOf(ctx)))
       ctx.out(`已新建管理员 ${admin.name}（${ROLE_NAMES[role]}）`)
       await showSecret(ctx, admin.name, secret, uri)
     },
@@ -67,7 +68,7 @@ export const adminCommands: AdminCommand[] = [
     summary: '重置管理员的动态验证码密钥（其登录立即失效）',
     async run(ctx, args) {
       const name = oneName(args)
-      const { secret, uri } = await resetAdminOtp(ctx.db, CLI_ACTOR, name)
+      const { secret, uri } = await resetAdminOtp(ctx.db, CLI_ACTOR, name, consoleOtpSeal(settingsOf(ctx)))
       await showSecret(ctx, name, secret, uri)
     },
   },
