@@ -370,6 +370,26 @@ describe('administrators on the command line', () => {
     expect(consoleOtpSeal(t.config).open(resealed)).toBe(secret)
   })
 
+  it('changes a role in force from the next request, audited; never one\'s own, never the last owner', async () => {
+    const owner = await consoleAdmin(t, 'owner')
+    const other = await consoleAdmin(t, 'editor')
+    expect(await admin('GET', '/payouts', other)).toMatchObject({ code: 403 })
+    expect(await admin('POST', `/admins/${other.name}/role`, owner, { role: 'finance' })).toMatchObject({ code: 200, result: { role: 'finance' } })
+    expect(await admin('GET', '/payouts', other)).toMatchObject({ code: 200 })
+    expect(await lastAudit()).toMatchObject({ adminName: owner.name, action: 'admin.role', targetId: other.name, before: JSON.stringify({ role: 'editor' }), after: JSON.stringify({ role: 'finance' }) })
+    expect(await admin('POST', `/admins/${owner.name}/role`, owner, { role: 'editor' })).toMatchObject({ code: 400, message: '不能更改自己的角色' })
+    expect(await admin('POST', `/admins/${other.name}/role`, owner, { role: 'boss' })).toMatchObject({ code: 400 })
+    expect(await admin('POST', `/admins/${other.name}/role`, other, { role: 'owner' })).toMatchObject({ code: 403 })
+
+    // From the command line: every other owner demoted, the last enabled one stays.
+    const owners = await db().selectFrom('admins').select('name').where('role', '=', 'owner').where('enabled', '=', 1).orderBy('id').execute()
+    const lines: string[] = []
+    const ctx = { db: db(), config: t.config, out: (l: string) => lines.push(l) }
+    for (const o of owners.slice(1)) expect(await runAdmin(['admins:role', o.name, '--role=moderator'], ctx, commands)).toBe(0)
+    expect(await runAdmin(['admins:role', owners[0].name, '--role', 'moderator'], ctx, commands)).toBe(1)
+    expect(lines.join('\n')).toContain('至少要保留一位启用的超级管理员')
+  })
+
   it('refuses to seal on PostgreSQL without the shared IDENTITY_KEY', () => {
     const config = { ...t.config, databaseUrl: 'postgres://x@127.0.0.1/none', account: { ...t.config.account, identityKey: '' } }
     expect(() => consoleOtpSeal(config)).toThrow(/IDENTITY_KEY/)

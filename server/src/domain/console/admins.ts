@@ -5,7 +5,7 @@ import crypto from 'node:crypto'
 import { generateSecret, generateURI, verify as verifyOtp } from 'otplib'
 import type { Db } from '../../db'
 import { ApiError, badRequest, notFound } from '../../errors'
-import { isAdminRole, type AdminRole } from '../../../../shared/consoleRoles'
+import { ROLE_NAMES, isAdminRole, type AdminRole } from '../../../../shared/consoleRoles'
 import { hashPassword, verifyPassword } from '../account/passwords'
 import { clearRateLimit, hitRateLimit } from '../common/rateLimit'
 import { hashToken } from '../account/sessions'
@@ -78,6 +78,27 @@ export async function setAdminEnabled(db: Db, actor: Actor, name: string, enable
       before: { enabled: a.enabled === 1 }, after: { enabled },
     }, now)
     return publicRecord({ ...a, enabled: enabled ? 1 : 0 })
+  })
+}
+
+/**
+ * Gives an administrator another role, in force from its next request. Nobody changes their own
+ * role, and the last enabled owner stays one.
+ */
+export async function setAdminRole(db: Db, actor: Actor, name: string, role: string, now = new Date()): Promise<AdminRecord> {
+  if (!isAdminRole(role)) throw badRequest('角色应为 owner、moderator、finance 或 editor')
+  return db.transaction().execute(async (trx) => {
+    const a = await adminByName(trx, name)
+    if (actor.adminId === a.id) throw badRequest('不能更改自己的角色')
+    if (a.role === role) throw badRequest(`该管理员已是${ROLE_NAMES[role]}`)
+    if (a.role === 'owner' && a.enabled === 1) {
+      const others = await trx.selectFrom('admins').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('role', '=', 'owner').where('enabled', '=', 1).where('id', '!=', a.id).executeTakeFirstOrThrow()
+      if (Number(others.n) === 0) throw badRequest('至少要保留一位启用的超级管理员')
+    }
+    await trx.updateTable('admins').set({ role }).where('id', '=', a.id).execute()
+    await recordAudit(trx, actor, { action: 'admin.role', targetKind: 'admin', targetId: name, before: { role: a.role }, after: { role } }, now)
+    return publicRecord({ ...a, role })
   })
 }
 
