@@ -6,7 +6,7 @@
 // `npm run bench:server -- --lineups 100000` instead loads that many generated public lineups
 // into a scratch database and reports the uncached list time of every filter variant (in
 // process, on the main connection and through the SQLite read workers), then the trivial route's
-// p99 while bursts of uncached lists run against the server; then, with every 20th lineup waiting
+// throughput (against itself alone) and p99 while bursts of uncached lists run against the server; then, with every 20th lineup waiting
 // for review and 1,000,000 votes beside it, the time of each page of the operators' console. With
 // BENCH_DATABASE_URL the lineups go into that PostgreSQL database (give it an empty one).
 //
@@ -374,30 +374,34 @@ async function manyLineups(count: number): Promise<boolean> {
     console.log(`${pad('uncached list (in process)', 28)}${pad('median ms', 11)}${pad(`${workers} read workers`, 16)}total`)
     for (const t of times) console.log(`${pad(t.name, 28)}${pad(t.ms.toFixed(1), 11)}${pad(t.pooledMs?.toFixed(1) ?? '-', 16)}${t.total}`)
 
-    // The trivial route's latency while uncached lists (every request a new page) hit the server:
-    // the common filters, then the slowest lists (title searches, three filters at once).
+    // The trivial route's throughput and latency while uncached lists (every request a new page)
+    // hit the server, against the same route just before with nothing else running: the common
+    // filters, then the slowest lists (title searches, three filters at once). The lists are
+    // asked for by a process of their own, so that the load generator measures only the server.
     const { child, url } = await startChild(dataDir)
-    const during: { name: string; p99: number }[] = []
+    const during: { name: string; p99: number; ratio: number }[] = []
     try {
-      const s = encodeURIComponent(season.seasonName)
-      const bursts = {
-        'uncached lists': (page: number) => ({ pageNo: String(page), ...(page % 3 === 0 ? { job: trait } : page % 3 === 1 ? { legendName: hero } : {}) }),
-        'slow uncached lists': (page: number) => (page % 2
-          ? { pageNo: String(page % 50 + 1), lineupTitle: `#${page}` }
-          : { pageNo: String(page), legendName: hero, job: trait, lineType: tag }),
-      }
-      for (const [name, params] of Object.entries(bursts)) {
-        let stop = false
+      for (const kind of ['uncached lists', 'slow uncached lists'] as const) {
+        const ratios: number[] = []
+        const p99s: number[] = []
         let answered = 0
-        const burst = async (n: number) => {
-          for (let page = 1 + n * 1000; !stop; page++, answered++) await fetch(lineupListUrl(url, s, params(page)))
+        for (let round = 0; round < 3; round++) {
+          const alone = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 5 })
+          const lists = fork(fileURLToPath(import.meta.url), ['--burst', JSON.stringify({ url, season: season.seasonName, kind, hero, trait, tag, from: round * 100 })], {
+            stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          })
+          await new Promise((resolve) => lists.once('message', resolve))
+          const counted = new Promise<number>((resolve) => lists.once('message', (n: number) => resolve(n)))
+          const res = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 5 })
+          lists.send('stop')
+          answered += await counted
+          ratios.push(res.requests.average / alone.requests.average)
+          p99s.push(res.latency.p99)
         }
-        const runners = Array.from({ length: 8 }, (_, n) => burst(n))
-        const res = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 10 })
-        stop = true
-        await Promise.all(runners)
-        during.push({ name, p99: res.latency.p99 })
-        console.log(`${name === 'uncached lists' ? '\n' : ''}health during ${name}: p99 ${res.latency.p99.toFixed(1)} ms, ${res.requests.average.toFixed(0)} req/s (${answered} lists answered meanwhile)`)
+        const d = { name: kind, p99: median(p99s), ratio: median(ratios) }
+        during.push(d)
+        console.log(`${kind === 'uncached lists' ? '\n' : ''}health during ${kind}: ${d.ratio.toFixed(2)} of its throughput alone, p99 ${d.p99.toFixed(1)} ms ` +
+          `(medians of 3 × 5 s in turns; ${answered} lists answered meanwhile)`)
       }
     } finally {
       await stopChild(child)
@@ -406,7 +410,8 @@ async function manyLineups(count: number): Promise<boolean> {
     const misses = [
       ...consoleMisses,
       ...times.filter((t) => t.ms >= 20).map((t) => `${t.name}: ${t.ms.toFixed(1)} ms (target under 20 ms)`),
-      ...during.filter((d) => d.p99 >= 50).map((d) => `health p99 ${d.p99.toFixed(1)} ms during ${d.name} (target under 50 ms)`),
+      ...during.filter((d) => d.p99 >= 20).map((d) => `health p99 ${d.p99.toFixed(1)} ms during ${d.name} (target under 20 ms)`),
+      ...during.filter((d) => d.ratio < 0.8).map((d) => `health during ${d.name}: ${d.ratio.toFixed(2)} of its throughput alone (target at least 0.8)`),
     ].filter(Boolean)
     console.log(misses.length ? `\ntargets missed:\n  ${misses.join('\n  ')}` : '\nall targets met')
     return misses.length === 0
@@ -605,7 +610,33 @@ async function main(): Promise<void> {
   if (!passed) process.exitCode = 1
 }
 
-if (process.argv.includes('--serve')) {
+/** The lists of a burst, asked for eight at a time until the parent says stop; answers how many. */
+async function burstLists(spec: { url: string; season: string; kind: string; hero: string; trait: string; tag: string; from: number }): Promise<void> {
+  const params = spec.kind === 'uncached lists'
+    ? (page: number) => ({ pageNo: String(page), ...(page % 3 === 0 ? { job: spec.trait } : page % 3 === 1 ? { legendName: spec.hero } : {}) })
+    : (page: number) => (page % 2
+      ? { pageNo: String(page % 50 + 1), lineupTitle: `#${page}` }
+      : { pageNo: String(page), legendName: spec.hero, job: spec.trait, lineType: spec.tag })
+  let stop = false
+  let answered = 0
+  process.once('message', () => (stop = true))
+  const s = encodeURIComponent(spec.season)
+  const burst = async (n: number) => {
+    for (let page = 1 + n * 1000 + spec.from; !stop; page++, answered++) await (await fetch(lineupListUrl(spec.url, s, params(page)))).arrayBuffer()
+  }
+  const runners = Array.from({ length: 8 }, (_, n) => burst(n))
+  process.send?.('started')
+  await Promise.all(runners)
+  process.send?.(answered)
+  process.disconnect()
+}
+
+if (process.argv.includes('--burst')) {
+  burstLists(JSON.parse(process.argv[process.argv.indexOf('--burst') + 1]!)).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  })
+} else if (process.argv.includes('--serve')) {
   serve().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err)
     process.exit(1)

@@ -270,6 +270,8 @@ export async function lineupsWithEquip(db: Db, equipId: number, limit = 10) {
 /** Lineup summary records (the card form) of the ids, in their order; ids that are gone are left out. */
 export async function lineupSummaries(db: Db, ids: number[]) {
   if (!ids.length) return []
+  // Off the main thread where it can (readerOf): every uncached page reads these.
+  db = readerOf(db)
   const rows = await db.selectFrom('lineups').innerJoin('users', 'users.id', 'lineups.userId')
     .select(['lineups.id', 'lineups.lineupTitle', 'lineups.lineupLevel', 'lineups.lineupType', 'lineups.state',
       'lineups.userId', 'lineups.createdAt', 'lineups.updatedAt', 'lineups.reviewReason', 'users.nickName', 'users.username', 'users.avatar'])
