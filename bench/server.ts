@@ -280,6 +280,7 @@ async function listRoutes(): Promise<boolean> {
 
 /** Copies the seed's public lineups of the first season (heroes and search rows too) until there are `count`. */
 async function growLineups(dataDir: string, count: number) {
+  const { sql } = await import('kysely')
   const { openDb } = await import('../server/src/db')
   const { migrate } = await import('../server/src/db/migrations')
   const { seedIfEmpty } = await import('../server/src/db/seed')
@@ -318,6 +319,8 @@ async function growLineups(dataDir: string, count: number) {
       }
     })
   }
+  // As the autovacuum daemon would after such growth: the planner's statistics of the new rows.
+  if (pgUrl) await sql`ANALYZE`.execute(db)
   return { dbh, season, seconds: (performance.now() - started) / 1000, sample: { heroes, terms, models } }
 }
 
@@ -343,6 +346,9 @@ async function manyLineups(count: number): Promise<boolean> {
       { name: 'trait', q: { job: trait } },
       { name: 'tag', q: { lineType: tag } },
       { name: 'hero + trait + tag', q: { legendNames: [hero], job: trait, lineType: tag } },
+      { name: 'hero + trait + tag p.50', q: { legendNames: [hero], job: trait, lineType: tag, pageNo: 50 } },
+      { name: 'two heroes', q: { legendNames: [hero, sample.heroes.find((h) => h.stage === 'zz' && h.legendName !== hero)!.legendName] } },
+      ...(power ? [{ name: 'trait + power', q: { job: trait, power } }] : []),
       ...(power ? [{ name: 'power', q: { power } }] : []),
       { name: 'title search', q: { lineupTitle: '#4242' } },
     ]
