@@ -278,7 +278,7 @@ async function listRoutes(): Promise<boolean> {
 
 // ---- --lineups N: a large scratch database ----------------------------------------------------
 
-/** Copies the seed's public lineups of the first season (heroes and search rows too) until there are `count`. */
+/** Copies the seed's public lineups of the first season (heroes, search and filter rows too) until there are `count`. */
 async function growLineups(dataDir: string, count: number) {
   const { sql } = await import('kysely')
   const { openDb } = await import('../server/src/db')
@@ -295,6 +295,7 @@ async function growLineups(dataDir: string, count: number) {
   const ids = models.map((m) => m.id)
   const heroes = await db.selectFrom('lineupHeroes').selectAll().where('lineupId', 'in', ids).execute()
   const terms = await db.selectFrom('lineupTerms').selectAll().where('lineupId', 'in', ids).execute()
+  const filters = new Map((await db.selectFrom('lineupFilters').selectAll().where('lineupId', 'in', ids).execute()).map((f) => [f.lineupId, f.words]))
   const byLineup = <T extends { lineupId: number }>(rows: T[]) => {
     const m = new Map<number, T[]>()
     for (const r of rows) m.set(r.lineupId, [...(m.get(r.lineupId) ?? []), r])
@@ -316,6 +317,8 @@ async function growLineups(dataDir: string, count: number) {
         if (hs.length) await trx.insertInto('lineupHeroes').values(hs).execute()
         const ts = (termsOf.get(modelId) ?? []).map((t) => ({ ...t, lineupId: row.id, ...('updatedAt' in t ? { updatedAt: when } : {}) }))
         if (ts.length) await trx.insertInto('lineupTerms').values(ts).execute()
+        const words = filters.get(modelId)
+        if (words !== undefined) await trx.insertInto('lineupFilters').values({ lineupId: row.id, words }).execute()
       }
     })
   }
