@@ -93,7 +93,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 function startChild(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     execArgv: [...process.execArgv, '--expose-gc'],
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '', ...env },
+    // On PostgreSQL the server asks for the keys every server of a database shares.
+    env: { PAY_NOTIFY_KEY: 'bench-pay-key', IDENTITY_KEY: 'bench-identity-key', ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '', ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   return new Promise((resolve, reject) => {

@@ -51,8 +51,9 @@ describe('public lineup list over the term index', () => {
         (l) => l.lineupType === tag && traits.get(l.id)!.includes(trait) && l.legendInfoList.some((h) => h.legendName === whole[0]!.legendInfoList[0]!.legendName)],
     ]
     // With a walk too short for the later pages, those pages come from the sorted matches.
-    for (const budget of [termWalk.budget, 3]) {
-      termWalk.budget = budget
+    const kept = { ...termWalk }
+    for (const setting of [kept, { budget: 0, perPlace: 1 }]) {
+      Object.assign(termWalk, setting)
       lineupsChanged(t.dbh.db)
       try {
         for (const [q, keep] of cases) {
@@ -61,7 +62,7 @@ describe('public lineup list over the term index', () => {
           expect(await walk(q, 2)).toEqual({ ids: expected, total: expected.length })
         }
       } finally {
-        termWalk.budget = 1000
+        Object.assign(termWalk, kept)
       }
     }
   })

@@ -224,7 +224,7 @@ async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total:
   // there, the filter index's matches are sorted instead.
   const words = [drive, ...rest].map(([kind, value]) => filterWord(q.seasonId, kind, value)!)
   const within = base.select(['t.lineupId', 't.levelRank', 't.updatedAt'])
-    .orderBy('t.levelRank').orderBy('t.updatedAt', 'desc').orderBy('t.lineupId', 'desc').limit(termWalk.budget)
+    .orderBy('t.levelRank').orderBy('t.updatedAt', 'desc').orderBy('t.lineupId', 'desc').limit(termWalk.budget + termWalk.perPlace * (offset + q.pageSize))
   let page = reader.selectFrom(within.as('w')).select('w.lineupId')
   for (const [kind, value] of rest) {
     page = page.where((eb) => eb.exists(eb.selectFrom('lineupTerms as o').select('o.lineupId')
@@ -238,8 +238,11 @@ async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total:
   return { ids: await sortedMatches(reader, words, q.pageSize, offset), total }
 }
 
-/** Lineups of the first term a page of several terms is looked for among, before sorting all matches (tests lower it). */
-export const termWalk = { budget: 1000 }
+/**
+ * Lineups of the first term a page of several terms is looked for among, `budget` and `perPlace`
+ * per place down to the end of the page, before all matches are sorted instead (tests lower it).
+ */
+export const termWalk = { budget: 1000, perPlace: 4 }
 
 /** The lineups whose filter words include all of `words`, through the full-text index. */
 function matching(db: Db, words: string[]) {
