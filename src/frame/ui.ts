@@ -1,6 +1,5 @@
-// UI services: thin wrappers over Vant's functional APIs, used by $msg and the pages.
-import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style'
+// UI services: thin wrappers over Vant's functional APIs, used by $msg and the pages. Their code
+// loads at the first use, not with the first screen; calls run in the order they were made.
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -13,14 +12,22 @@ export interface ToastOptions {
 // afterwards must not take that message away, so hideLoading() acts only while the indicator shows.
 let loadingShown = false
 
+type ToastKit = typeof import('vant/es/toast')
+let toastKit: Promise<ToastKit> | null = null
+
+function withToast(run: (kit: ToastKit) => void): void {
+  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => kit)
+  void toastKit.then(run)
+}
+
 export function toast(text: string, icon: ToastIcon = 'none', duration = 1500): void {
   loadingShown = false
   const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
-  vantToast({ message: text, type, duration, forbidClick: false, wordBreak: 'break-word' })
+  withToast((kit) => kit.showToast({ message: text, type, duration, forbidClick: false, wordBreak: 'break-word' }))
 }
 
 export function showLoading(text = ''): void {
-  showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  withToast((kit) => kit.showLoadingToast({ message: text, duration: 0, forbidClick: true }))
   loadingShown = true
 }
 
@@ -28,7 +35,7 @@ export function showLoading(text = ''): void {
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withToast((kit) => kit.closeToast())
 }
 
 export interface ModalOptions {
