@@ -50,7 +50,7 @@ export default defineConfig({
         assetFileNames: (a) => ((a.names ?? []).some((n) => n.startsWith('admin')) ? 'assets/admin/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]'),
         // Small shared chunks go into others where that runs no extra code: on a slow link every
         // file is another round trip before a page can run.
-        experimentalMinChunkSize: 4000,
+        experimentalMinChunkSize: 300,
         chunkFileNames: (c) => (c.moduleIds.length > 0 && c.moduleIds.every((id) => id.includes('/admin/')) ? 'assets/admin/[name]-[hash].js' : 'assets/[name]-[hash].js'),
       },
     },

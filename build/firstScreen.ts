@@ -109,3 +109,4 @@ export function iconFontFile(cacheDir: string): Plugin {
     },
   }
 }
+

@@ -44,12 +44,13 @@ function preload(file: string): void {
 export function start(map: PageFiles): void {
   const { path, query } = parseUrl(location.hash)
   const page = path || map.entryPage
-  for (const i of map.pages[page] ?? []) preload(map.files[i]!)
+  // The reads first: small answers, ahead of the page's files on the few connections there are.
   try {
     FIRST_READS[page]?.(query)
   } catch {
     // The page asks for itself.
   }
+  for (const i of map.pages[page] ?? []) preload(map.files[i]!)
 }
 
 function pageFiles(): PageFiles {
