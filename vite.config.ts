@@ -5,7 +5,7 @@ import { rpx } from './build/rpx'
 import { ownFonts } from './build/ownFonts'
 import { pwa } from './build/pwa'
 import { precompress } from './build/precompress'
-import { iconFontFile, startUpScript } from './build/firstScreen'
+import { iconFontFile, pagesKeepTheirChunks, startUpScript } from './build/firstScreen'
 
 // The dev server proxies the backend so the app and the API share one origin, as in production.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
@@ -19,6 +19,7 @@ export default defineConfig({
     vue(),
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/qlz-icon-font', import.meta.url))),
     startUpScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url)), fileURLToPath(new URL('./index.html', import.meta.url)), src, firstPage),
+    pagesKeepTheirChunks(fileURLToPath(new URL('./src/pages', import.meta.url))),
     pwa(),
     precompress(),
   ],
@@ -50,7 +51,7 @@ export default defineConfig({
         assetFileNames: (a) => ((a.names ?? []).some((n) => n.startsWith('admin')) ? 'assets/admin/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]'),
         // Small shared chunks go into others where that runs no extra code: on a slow link every
         // file is another round trip before a page can run.
-        experimentalMinChunkSize: 300,
+        experimentalMinChunkSize: 4000,
         chunkFileNames: (c) => (c.moduleIds.length > 0 && c.moduleIds.every((id) => id.includes('/admin/')) ? 'assets/admin/[name]-[hash].js' : 'assets/[name]-[hash].js'),
       },
     },

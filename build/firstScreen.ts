@@ -110,3 +110,20 @@ export function iconFontFile(cacheDir: string): Plugin {
   }
 }
 
+/**
+ * Every page stays the facade of its own chunk while small shared chunks are merged
+ * (`experimentalMinChunkSize`): a page module counts as one with effects, which Rollup never
+ * moves into a chunk that other pages load.
+ */
+export function pagesKeepTheirChunks(pagesDir: string): Plugin {
+  const root = path.normalize(pagesDir) + path.sep
+  return {
+    name: 'qlz-pages-keep-their-chunks',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!id.startsWith(root) || !id.endsWith('.vue')) return null
+      return { code, map: null, moduleSideEffects: 'no-treeshake' }
+    },
+  }
+}
