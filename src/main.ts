@@ -11,7 +11,7 @@ import { hideSplash } from './frame/splash'
 import { keepFocusedInputVisible } from './frame/keyboard'
 import { installPictureRetry } from './frame/pictureRetry'
 import { usePermissionStore } from './store'
-import { finishProviderSignIn, takeProviderReturn } from './flows/signIn'
+import { takeProviderReturn } from './flows/providerReturn'
 import { afterFirstScreen } from './frame/prefetch'
 import './styles/index.css'
 
@@ -26,7 +26,7 @@ startNavigation()
 keepFocusedInputVisible()
 installPictureRetry()
 app.mount('#app')
-if (providerReturn) void finishProviderSignIn(providerReturn)
+if (providerReturn) void import('./flows/signIn').then((m) => m.finishProviderSignIn(providerReturn))
 // The unread count waits until the first screen is up; its code is no part of the first screen.
 afterFirstScreen(() => void import('./flows/unreadMessages').then((m) => m.watchUnread()))
 

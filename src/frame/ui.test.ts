@@ -11,8 +11,7 @@ describe('loading indicator and toasts', () => {
 
   it('a message that replaced the indicator survives hideLoading; the indicator alone is closed', async () => {
     showLoading('加载中')
-    // The toast's code loads at its first use.
-    await vi.waitFor(() => expect(shownText()).toBe('加载中'), { timeout: 10000 })
+    await vi.waitFor(() => expect(shownText()).toBe('加载中'))
     toast('该手机号已注册')
     hideLoading()
     await new Promise((r) => setTimeout(r, 50))

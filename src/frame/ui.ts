@@ -1,5 +1,6 @@
-// UI services: thin wrappers over Vant's functional APIs, used by $msg and the pages. Their code
-// loads at the first use, not with the first screen; calls run in the order they were made.
+// UI services: thin wrappers over Vant's functional APIs, used by $msg and the pages.
+import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/style'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -12,22 +13,14 @@ export interface ToastOptions {
 // afterwards must not take that message away, so hideLoading() acts only while the indicator shows.
 let loadingShown = false
 
-type ToastKit = typeof import('vant/es/toast')
-let toastKit: Promise<ToastKit> | null = null
-
-function withToast(run: (kit: ToastKit) => void): void {
-  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([kit]) => kit)
-  void toastKit.then(run)
-}
-
 export function toast(text: string, icon: ToastIcon = 'none', duration = 1500): void {
   loadingShown = false
   const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
-  withToast((kit) => kit.showToast({ message: text, type, duration, forbidClick: false, wordBreak: 'break-word' }))
+  vantToast({ message: text, type, duration, forbidClick: false, wordBreak: 'break-word' })
 }
 
 export function showLoading(text = ''): void {
-  withToast((kit) => kit.showLoadingToast({ message: text, duration: 0, forbidClick: true }))
+  showLoadingToast({ message: text, duration: 0, forbidClick: true })
   loadingShown = true
 }
 
@@ -35,7 +28,7 @@ export function showLoading(text = ''): void {
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  withToast((kit) => kit.closeToast())
+  closeToast()
 }
 
 export interface ModalOptions {
