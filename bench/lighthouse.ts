@@ -51,7 +51,10 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
   })
   const url = await new Promise<string>((ok, fail) => {
     let out = ''
-    const timer = setTimeout(() => fail(new Error(`the server did not start: ${out}`)), 120_000)
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM')
+      fail(new Error(`the server did not start: ${out}`))
+    }, 120_000)
     child.stdout!.on('data', (chunk: Buffer) => {
       out += String(chunk)
       const m = /is running at (http:\/\/\S+?)\/?\s/.exec(out)
