@@ -146,7 +146,10 @@ async function main(): Promise<void> {
   console.log('building the app…')
   build()
   const dataDir = mkdtempSync(join(tmpdir(), 'qlz-lighthouse-'))
-  const { url, child } = await startServer(dataDir)
+  const { url, child } = await startServer(dataDir).catch((err: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  })
   const failures: string[] = []
   let chrome: LaunchedChrome | undefined
   try {
