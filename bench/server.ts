@@ -416,7 +416,8 @@ async function manyLineups(count: number): Promise<boolean> {
     } finally {
       await stopChild(child)
     }
-    const consoleMisses = await consoleQueues(dataDir)
+    // The console's queues are made with SQLite's functions: timed on the SQLite file only.
+    const consoleMisses = process.env.BENCH_DATABASE_URL ? [] : await consoleQueues(dataDir)
     const misses = [
       ...consoleMisses,
       ...times.filter((t) => t.ms >= 20).map((t) => `${t.name}: ${t.ms.toFixed(1)} ms (target under 20 ms)`),

@@ -145,8 +145,12 @@ export function lineupsChanged(db: Db): void {
   answersChanged(db, 'lineups')
 }
 
+/** What a lineup card draws of each final hero (the only columns its list reads). */
+const SUMMARY_HERO_COLUMNS = ['lineupId', 'legendId', 'legendName', 'legendImg', 'legendPosition', 'isC', 'isThreeStar', 'tianJob', 'coreEquipIds'] as const
+type SummaryHeroRow = Pick<HeroRow, (typeof SUMMARY_HERO_COLUMNS)[number]>
+
 /** Hero of a lineup card: only what the card draws. */
-function summaryHero(h: HeroRow, equip: EquipMap) {
+function summaryHero(h: SummaryHeroRow, equip: EquipMap) {
   const core = idList(h.coreEquipIds).filter((id) => equip.has(id))
   return {
     legendId: h.legendId,
@@ -337,8 +341,9 @@ export async function lineupSummaries(db: Db, ids: number[]) {
     .select(['lineups.id', 'lineups.lineupTitle', 'lineups.lineupLevel', 'lineups.lineupType', 'lineups.state',
       'lineups.userId', 'lineups.createdAt', 'lineups.updatedAt', 'lineups.reviewReason', 'users.nickName', 'users.username', 'users.avatar'])
     .where('lineups.id', 'in', ids).execute()
-  const heroes = await heroRowsOf(db, ids, true)
-  const equip = await equipOf(db, heroes)
+  const heroes = await db.selectFrom('lineupHeroes').select(SUMMARY_HERO_COLUMNS).where('lineupId', 'in', ids).where('stage', '=', 'zz')
+    .orderBy('lineupId').orderBy('stage').orderBy('sort').execute()
+  const equip = await game.equipsByIds(db, [...new Set(heroes.flatMap((h) => idList(h.coreEquipIds)))])
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const r = byId.get(id)
