@@ -2,7 +2,7 @@
 // and the browser is idle, the pages below the top one are built and the code of the tab pages is
 // fetched, so that going back or tapping a tab draws at once. A deep link thus loads only its own
 // page first. No tab code is fetched ahead when the user asks to save data.
-import { registeredPages } from './pageRegistry'
+import { loadPage, registeredPages } from './pageRegistry'
 
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
@@ -16,10 +16,14 @@ export function afterFirstScreen(run: () => void): void {
   else window.addEventListener('load', () => whenIdle(run), { once: true })
 }
 
-/** Fetches the code of every tab page (each is its own chunk). */
+/**
+ * Fetches the code of every tab page (each is its own chunk), then lets each page fetch what its
+ * first draw needs (its `prefetch`).
+ */
 export function prefetchTabPages(): void {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
   if (connection?.saveData) return
-  const pages = registeredPages()
-  for (const path of pages.tabPaths) pages.pageLoader(path)?.().catch(() => {})
+  for (const path of registeredPages().tabPaths) {
+    loadPage(path)?.then((m) => m.prefetch?.()).catch(() => {})
+  }
 }
