@@ -5,8 +5,8 @@
 //    shows again (the cost of the switch itself);
 //  - the next start: the app opened again in the same browser (its store kept) and 资料 tapped as
 //    soon as the first lineup card shows, before the browser is idle.
-// "Drawn": the card is laid out on screen in a frame; the time is taken once that frame's work is
-// done. Medians of BENCH_RUNS runs (default 7), each in a fresh browser context.
+// "Drawn": the frame that first paints the card's title on screen is presented (DRAWN_PROBE).
+// Medians of BENCH_RUNS runs (default 7), each in a fresh browser context.
 import type { Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../e2e/browser'
 import { startTestServer } from '../e2e/server'
@@ -19,23 +19,33 @@ const INFO = 'pages/info/main/main'
 const EXPLORE = 'pages/explore/main/main'
 const STRATEGY = 'pages/strategy/main/main'
 
-// Installed in the page: __drawnAfterTap(sel) resolves with the ms from the next click to the end
-// of the first frame in which `sel` is laid out inside the window. One check per frame, before its
-// layout, so the probe forces no layout of its own.
+// Installed in the page: __drawnAfterTap(sel) resolves with the ms from the next click until `sel`
+// (a text or picture inside the card) is drawn on screen: the presentation time of the frame that
+// first paints it (Element Timing, the attribute set as elements arrive). An element that was
+// painted before the tap (a tab already built) is taken as drawn in the first frame in which it is
+// laid out inside the window again (checked once per frame, before its layout).
 export const DRAWN_PROBE = `
 window.__drawnAfterTap = (sel) => new Promise((resolve) => {
   let t0 = 0
+  let done = false
+  const finish = (t) => { if (!done) { done = true; observer.disconnect(); marker.disconnect(); resolve(t - t0) } }
+  const inWindow = (el) => { const r = el.getBoundingClientRect(); return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth }
+  const shownBefore = new Set(document.querySelectorAll(sel))
+  const mark = () => { for (const el of document.querySelectorAll(sel)) if (!shownBefore.has(el) && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'bench-drawn') }
+  const marker = new MutationObserver(mark)
+  marker.observe(document, { childList: true, subtree: true })
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (t0 && e.identifier === 'bench-drawn' && e.element && e.element.isConnected && inWindow(e.element)) finish(e.renderTime || e.loadTime)
+    }
+  })
+  observer.observe({ type: 'element' })
   document.addEventListener('click', () => { t0 = performance.now() }, { capture: true, once: true })
   const frame = () => {
+    if (done) return
     if (t0) {
-      const el = document.querySelector(sel)
-      const r = el && el.getBoundingClientRect()
-      if (r && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) {
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => resolve(performance.now() - t0)
-        ch.port2.postMessage(0)
-        return
-      }
+      const el = [...shownBefore].find((e) => e.isConnected && inWindow(e))
+      if (el) return finish(performance.now())
     }
     requestAnimationFrame(frame)
   }
@@ -67,6 +77,11 @@ export async function slowCpu(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
+// The text of each card that counts as the card drawn.
+const HERO_CARD = '[data-test=hero-card] [data-test=hero-name]'
+const TEAM_CARD = '[data-test=team-card] [data-test=tc-title]'
+const LINEUP_CARD = '.hero-card .hc-title'
+
 const tab = (path: string) => `[data-tab="${path}"]`
 const inPage = (path: string, sel: string) => `[data-path="${path}"] ${sel}`
 
@@ -88,15 +103,15 @@ export async function benchTabs(): Promise<boolean> {
       await page.addInitScript(DRAWN_PROBE)
       await page.goto('/')
       await afterFirstScreen(page)
-      const info = await tapUntilDrawn(page, tab(INFO), inPage(INFO, '[data-test=hero-card]'))
+      const info = await tapUntilDrawn(page, tab(INFO), inPage(INFO, HERO_CARD))
       await page.waitForLoadState('networkidle')
-      const explore = await tapUntilDrawn(page, tab(EXPLORE), inPage(EXPLORE, '[data-test=team-card]'))
+      const explore = await tapUntilDrawn(page, tab(EXPLORE), inPage(EXPLORE, TEAM_CARD))
       await page.waitForLoadState('networkidle')
-      const back = await tapUntilDrawn(page, tab(STRATEGY), inPage(STRATEGY, '.hero-card'))
+      const back = await tapUntilDrawn(page, tab(STRATEGY), inPage(STRATEGY, LINEUP_CARD))
       // The next start: same store, 资料 tapped as soon as the first screen shows.
       await page.goto('/')
       await page.locator(inPage(STRATEGY, '.hero-card')).first().waitFor({ timeout: 60000 })
-      const nextStart = await tapUntilDrawn(page, tab(INFO), inPage(INFO, '[data-test=hero-card]'))
+      const nextStart = await tapUntilDrawn(page, tab(INFO), inPage(INFO, HERO_CARD))
       runs.push({ info, explore, back, nextStart })
       await page.context().close()
     }
