@@ -156,18 +156,24 @@ describe('frame', () => {
       localStorage.setItem('qlz_season_name', JSON.stringify('某赛季'))
       localStorage.setItem('versionNo', JSON.stringify(3))
     })
-    const lost = page.waitForResponse(async (r) => {
-      if (!r.url().includes('/api/')) return false
-      try {
-        return r.status() === 401 || (await r.json()).code === 401
-      } catch {
-        return false
+    // Times taken in the page: when the refusing answer arrived and when the toast appeared.
+    await page.evaluate(() => {
+      const w = window as unknown as { lostAt?: number; toastAt?: number }
+      const original = window.fetch
+      window.fetch = async (...args) => {
+        const res = await original(...args)
+        if (String(args[0]).includes('/api/') && w.lostAt === undefined) {
+          const body = await res.clone().json().catch(() => null)
+          if (res.status === 401 || body?.code === 401) w.lostAt = performance.now()
+        }
+        return res
       }
+      new MutationObserver(() => {
+        if (w.toastAt === undefined && Array.from(document.querySelectorAll('.van-toast')).some((t) => t.textContent?.includes('请登录后操作'))) w.toastAt = performance.now()
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
     })
     // The account tab asks for the user's record: the server does not know this token.
     await page.locator('.qlz-tabbar [data-tab="pages/account/mine/mine"]').click()
-    await lost
-    const answeredAt = Date.now()
     await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, LOGIN)
 
     // Every other page closed; the sign-in page stands above a fresh 攻略 tab.
@@ -183,7 +189,13 @@ describe('frame', () => {
 
     const toast = page.locator('.van-toast', { hasText: '请登录后操作' })
     await toast.waitFor({ state: 'visible', timeout: 6000 })
-    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(1900)
+    const { lostAt, toastAt } = await page.evaluate(() => {
+      const w = window as unknown as { lostAt?: number; toastAt?: number }
+      return { lostAt: w.lostAt, toastAt: w.toastAt }
+    })
+    expect(lostAt).toBeDefined()
+    // (less a little for the coarsened page clock)
+    expect(toastAt! - lostAt!).toBeGreaterThanOrEqual(1990)
 
     // Back lands on the 攻略 tab, signed out, instead of leaving the app.
     await page.goBack()

@@ -22,6 +22,8 @@ export interface Config {
   payoutSecondApprovalAbove: number
   /** Lifetime of a console session. */
   consoleSessionTtlMs: number
+  /** Console sign-in tries from one address per PASSWORD_LOCK_MINUTES, whatever the name. */
+  consoleAddressMaxTries: number
   /** Newest app version name: clients on an older one are offered the update. */
   appLatestVersion: string
   appUpdateDescription: string
@@ -181,6 +183,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionsPerUserMax: num(env, 'SESSIONS_PER_USER_MAX', 10),
     payoutSecondApprovalAbove: num(env, 'PAYOUT_SECOND_APPROVAL_ABOVE', 1000),
     consoleSessionTtlMs: num(env, 'CONSOLE_SESSION_HOURS', 8) * 3600 * 1000,
+    consoleAddressMaxTries: num(env, 'CONSOLE_ADDRESS_MAX_TRIES', 30),
     appLatestVersion: env.APP_LATEST_VERSION ?? '1.0.15',
     appUpdateDescription: env.APP_UPDATE_DESCRIPTION ?? '<p>修复已知问题，提升使用体验。</p>',
     uploadImageMaxBytes: num(env, 'UPLOAD_IMAGE_MAX_MB', 10) * 1024 * 1024,

@@ -3,6 +3,7 @@ import { apiCaller, createTestApp, signedInUser, type TestApp } from './helpers'
 import { ADMIN_PASSWORD, consoleAdmin, consoleCaller, otpNow, type TestAdmin } from './consoleHelpers'
 import { addAdmin } from '../src/domain/console/admins'
 import { CLI_ACTOR } from '../src/domain/console/audit'
+import { consoleOtpSeal, otpSeal } from '../src/domain/console/otpSeal'
 import { requestChange } from '../src/domain/account/reviews'
 import { applyCashOut } from '../src/domain/wallet/wallet'
 import { createSession } from '../src/domain/account/sessions'
@@ -70,7 +71,7 @@ const lastAudit = () => db().selectFrom('auditLog').selectAll().orderBy('id', 'd
 
 describe('console sign-in', () => {
   it('signs in with password and a TOTP code once; refuses wrong ones, a reused code and a disabled administrator', async () => {
-    const { secret } = await addAdmin(db(), CLI_ACTOR, { name: 'signin1', password: ADMIN_PASSWORD, role: 'moderator' })
+    const { secret } = await addAdmin(db(), CLI_ACTOR, { name: 'signin1', password: ADMIN_PASSWORD, role: 'moderator' }, consoleOtpSeal(t.app.config))
     const code = await otpNow(secret)
     const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     const res = (body: Record<string, string>) => t.app.inject({ method: 'POST', url: '/api/admin/session', headers: { 'x-requested-with': 'qlz-console' }, payload: body })
@@ -105,7 +106,7 @@ describe('console sign-in', () => {
   it('marks the cookie Secure when the request came over https', async () => {
     const behindProxy = await createTestApp({ seed: false, env: { TRUST_PROXY: 'true' } })
     try {
-      const { secret } = await addAdmin(behindProxy.dbh.db, CLI_ACTOR, { name: 'secure1', password: ADMIN_PASSWORD, role: 'editor' })
+      const { secret } = await addAdmin(behindProxy.dbh.db, CLI_ACTOR, { name: 'secure1', password: ADMIN_PASSWORD, role: 'editor' }, consoleOtpSeal(behindProxy.app.config))
       const res = await behindProxy.app.inject({
         method: 'POST', url: '/api/admin/session', headers: { 'x-requested-with': 'qlz-console', 'x-forwarded-proto': 'https' },
         payload: { name: 'secure1', password: ADMIN_PASSWORD, otp: await otpNow(secret) },
@@ -117,7 +118,7 @@ describe('console sign-in', () => {
   })
 
   it('locks after repeated wrong tries, counted before comparing, wrong codes included', async () => {
-    const { secret } = await addAdmin(db(), CLI_ACTOR, { name: 'locked1', password: ADMIN_PASSWORD, role: 'finance' })
+    const { secret } = await addAdmin(db(), CLI_ACTOR, { name: 'locked1', password: ADMIN_PASSWORD, role: 'finance' }, consoleOtpSeal(t.app.config))
     const res = (password: string, otp: string) => t.app.inject({
       method: 'POST', url: '/api/admin/session', headers: { 'x-requested-with': 'qlz-console' }, payload: { name: 'locked1', password, otp },
     }).then((r) => r.json())
@@ -125,6 +126,25 @@ describe('console sign-in', () => {
     const answers = await Promise.all([...Array(6)].map((_, i) => res(i % 2 ? 'wrong-password' : ADMIN_PASSWORD, '000000')))
     expect(answers.filter((a) => a.code === 429).length).toBeGreaterThanOrEqual(3)
     expect(await res(ADMIN_PASSWORD, await otpNow(secret))).toMatchObject({ code: 429, message: expect.stringContaining('分钟后再试') })
+  })
+})
+
+describe('console sign-in from one address', () => {
+  it('holds back tries spread over many names from one address, not those from another', async () => {
+    const few = await createTestApp({ seed: false, env: { CONSOLE_ADDRESS_MAX_TRIES: '4', TRUST_PROXY: 'true' } })
+    try {
+      const { secret } = await addAdmin(few.dbh.db, CLI_ACTOR, { name: 'spread1', password: ADMIN_PASSWORD, role: 'editor' }, consoleOtpSeal(few.config))
+      const res = (name: string, from: string, otp = '000000') => few.app.inject({
+        method: 'POST', url: '/api/admin/session', headers: { 'x-requested-with': 'qlz-console', 'x-forwarded-for': from },
+        payload: { name, password: ADMIN_PASSWORD, otp },
+      }).then((r) => r.json())
+      const answers = await Promise.all(['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((n) => res(n, '198.51.100.7')))
+      expect(answers.map((a) => a.code).sort()).toEqual([400, 400, 400, 400, 429, 429])
+      expect(await res('spread1', '198.51.100.7', await otpNow(secret))).toMatchObject({ code: 429, message: expect.stringContaining('登录尝试过多') })
+      expect(await res('spread1', '203.0.113.9', await otpNow(secret))).toMatchObject({ code: 200 })
+    } finally {
+      await few.close()
+    }
   })
 })
 
@@ -321,7 +341,7 @@ describe('operators\' notices', () => {
 describe('administrators on the command line', () => {
   it('adds an owner reading the password from standard input and prints the TOTP address once', async () => {
     const lines: string[] = []
-    const ctx = { db: db(), out: (l: string) => lines.push(l), readSecret: async () => 'a-long-password' }
+    const ctx = { db: db(), config: t.config, out: (l: string) => lines.push(l), readSecret: async () => 'a-long-password' }
     expect(await runAdmin(['admins:add', 'chief', '--role', 'owner'], ctx, commands)).toBe(0)
     expect(lines.join('\n')).toMatch(/otpauth:\/\/totp\/.+:chief\?secret=[A-Z2-7]+/)
     expect(await runAdmin(['admins:add', 'chief2', '--role', 'boss'], ctx, commands)).toBe(1)
@@ -329,5 +349,49 @@ describe('administrators on the command line', () => {
     const row = await db().selectFrom('admins').select(['role', 'passwordHash']).where('name', '=', 'chief').executeTakeFirstOrThrow()
     expect(row.role).toBe('owner')
     expect(row.passwordHash).toMatch(/^scrypt\$/)
+  })
+
+  it('keeps TOTP secrets sealed under the identity key; an older plain secret is sealed at its next sign-in', async () => {
+    const { secret } = await addAdmin(db(), CLI_ACTOR, { name: 'sealed1', password: ADMIN_PASSWORD, role: 'editor' }, consoleOtpSeal(t.config))
+    const stored = async () => (await db().selectFrom('admins').select('otpSecret').where('name', '=', 'sealed1').executeTakeFirstOrThrow()).otpSecret
+    const sealed = await stored()
+    expect(sealed).not.toContain(secret)
+    expect(consoleOtpSeal(t.config).open(sealed)).toBe(secret)
+    expect(() => otpSeal('another key', t.config.dataDir).open(sealed)).toThrow(/IDENTITY_KEY/)
+
+    await db().updateTable('admins').set({ otpSecret: secret }).where('name', '=', 'sealed1').execute()
+    const res = await t.app.inject({
+      method: 'POST', url: '/api/admin/session', headers: { 'x-requested-with': 'qlz-console' },
+      payload: { name: 'sealed1', password: ADMIN_PASSWORD, otp: await otpNow(secret) },
+    })
+    expect(res.json()).toMatchObject({ code: 200 })
+    const resealed = await stored()
+    expect(resealed).not.toBe(secret)
+    expect(consoleOtpSeal(t.config).open(resealed)).toBe(secret)
+  })
+
+  it('changes a role in force from the next request, audited; never one\'s own, never the last owner', async () => {
+    const owner = await consoleAdmin(t, 'owner')
+    const other = await consoleAdmin(t, 'editor')
+    expect(await admin('GET', '/payouts', other)).toMatchObject({ code: 403 })
+    expect(await admin('POST', `/admins/${other.name}/role`, owner, { role: 'finance' })).toMatchObject({ code: 200, result: { role: 'finance' } })
+    expect(await admin('GET', '/payouts', other)).toMatchObject({ code: 200 })
+    expect(await lastAudit()).toMatchObject({ adminName: owner.name, action: 'admin.role', targetId: other.name, before: JSON.stringify({ role: 'editor' }), after: JSON.stringify({ role: 'finance' }) })
+    expect(await admin('POST', `/admins/${owner.name}/role`, owner, { role: 'editor' })).toMatchObject({ code: 400, message: '不能更改自己的角色' })
+    expect(await admin('POST', `/admins/${other.name}/role`, owner, { role: 'boss' })).toMatchObject({ code: 400 })
+    expect(await admin('POST', `/admins/${other.name}/role`, other, { role: 'owner' })).toMatchObject({ code: 403 })
+
+    // From the command line: every other owner demoted, the last enabled one stays.
+    const owners = await db().selectFrom('admins').select('name').where('role', '=', 'owner').where('enabled', '=', 1).orderBy('id').execute()
+    const lines: string[] = []
+    const ctx = { db: db(), config: t.config, out: (l: string) => lines.push(l) }
+    for (const o of owners.slice(1)) expect(await runAdmin(['admins:role', o.name, '--role=moderator'], ctx, commands)).toBe(0)
+    expect(await runAdmin(['admins:role', owners[0].name, '--role', 'moderator'], ctx, commands)).toBe(1)
+    expect(lines.join('\n')).toContain('至少要保留一位启用的超级管理员')
+  })
+
+  it('refuses to seal on PostgreSQL without the shared IDENTITY_KEY', () => {
+    const config = { ...t.config, databaseUrl: 'postgres://x@127.0.0.1/none', account: { ...t.config.account, identityKey: '' } }
+    expect(() => consoleOtpSeal(config)).toThrow(/IDENTITY_KEY/)
   })
 })

@@ -4,6 +4,7 @@ import { generate } from 'otplib'
 import type { TestApp } from './helpers'
 import { addAdmin } from '../src/domain/console/admins'
 import { CLI_ACTOR } from '../src/domain/console/audit'
+import { consoleOtpSeal } from '../src/domain/console/otpSeal'
 import { hashToken } from '../src/domain/account/sessions'
 import type { AdminRole } from '../../shared/consoleRoles'
 import type { Answer } from './helpers'
@@ -20,7 +21,7 @@ export interface TestAdmin {
 /** An administrator of the role with a session of its own (no TOTP spent). */
 export async function consoleAdmin(t: TestApp, role: AdminRole): Promise<TestAdmin> {
   const name = `${role}${++seq}`
-  const { admin, secret } = await addAdmin(t.dbh.db, CLI_ACTOR, { name, password: ADMIN_PASSWORD, role })
+  const { admin, secret } = await addAdmin(t.dbh.db, CLI_ACTOR, { name, password: ADMIN_PASSWORD, role }, consoleOtpSeal(t.app.config))
   const token = crypto.randomBytes(32).toString('base64url')
   await t.dbh.db.insertInto('adminSessions').values({
     adminId: admin.id, tokenHash: hashToken(token), expiresAt: new Date(Date.now() + 3600_000).toISOString(), createdAt: new Date().toISOString(),

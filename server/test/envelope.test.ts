@@ -64,18 +64,25 @@ describe('envelope', () => {
 describe('the HTTP layer over a real connection', () => {
   let t: TestApp
   let port: number
-  beforeAll(async () => {
-    t = await createTestApp({
+  // Megabytes sent to it must not meet the short timeouts of the stall cases on a busy machine.
+  let roomy: TestApp
+  let roomyPort: number
+  const listening = async (env: Record<string, string>): Promise<[TestApp, number]> => {
+    const app = await createTestApp({
       seed: false,
-      env: { CONNECTION_TIMEOUT_SECONDS: '0.5', KEEP_ALIVE_TIMEOUT_SECONDS: '0.5' },
-      register(app) {
-        app.post('/api/test/query-only', async (req) => ({ code: 200, message: '', result: req.body }))
+      env,
+      register(a) {
+        a.post('/api/test/query-only', async (req) => ({ code: 200, message: '', result: req.body }))
       },
     })
-    await t.app.listen({ port: 0, host: '127.0.0.1' })
-    port = (t.app.server.address() as net.AddressInfo).port
+    await app.app.listen({ port: 0, host: '127.0.0.1' })
+    return [app, (app.app.server.address() as net.AddressInfo).port]
+  }
+  beforeAll(async () => {
+    [t, port] = await listening({ CONNECTION_TIMEOUT_SECONDS: '0.5', KEEP_ALIVE_TIMEOUT_SECONDS: '0.5' })
+    ;[roomy, roomyPort] = await listening({})
   })
-  afterAll(() => t.close())
+  afterAll(() => Promise.all([t.close(), roomy.close()]))
 
   const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))
 
@@ -101,7 +108,7 @@ describe('the HTTP layer over a real connection', () => {
     ['a body far over the limit', `POST /api/test/query-only HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20000010\r\n\r\n{"a":"${'x'.repeat(20_000_000)}"}`,
       /^HTTP\/1\.1 200 /, '"code":413'],
   ])('lets the answer to %s out before closing', async (_n, request, status, code) => {
-    const res = await rawExchange(port, request, 10_000, { closeAfterWrite: true, readAfterMs: 500 })
+    const res = await rawExchange(roomyPort, request, 10_000, { closeAfterWrite: true, readAfterMs: 500 })
     expect(res).toMatchObject({ closed: true })
     expect(res.error).toBeUndefined()
     expect(res.text).toMatch(status)

@@ -1,14 +1,30 @@
 // Administrator accounts of the console: the first owner is made here.
 import QRCode from 'qrcode'
-import { addAdmin, listAdmins, resetAdminOtp, setAdminEnabled } from '../../domain/console/admins'
+import { addAdmin, listAdmins, resetAdminOtp, setAdminEnabled, setAdminRole } from '../../domain/console/admins'
 import { CLI_ACTOR } from '../../domain/console/audit'
-import { ROLE_NAMES, isAdminRole } from '../../../../shared/consoleRoles'
-import type { AdminCommand, AdminContext } from './types'
+import { ROLE_NAMES, isAdminRole, type AdminRole } from '../../../../shared/consoleRoles'
+import { consoleOtpSeal } from '../../domain/console/otpSeal'
+import { settingsOf, type AdminCommand, type AdminContext } from './types'
 
 function oneName(args: string[]): string {
   const names = args.filter((a) => !a.startsWith('--'))
   if (names.length !== 1) throw new Error('请给出一个管理员账号')
   return names[0]
+}
+
+/** The --role option (as --role=x or --role x) and the other arguments. */
+function roleOption(args: string[]): { role: AdminRole; rest: string[] } {
+  let role: string | undefined
+  const rest: string[] = []
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i]
+    const m = /^--role(?:=(.*))?$/.exec(a)
+    if (m) role = m[1] ?? args[++i]
+    else if (a.startsWith('--')) throw new Error(`未知选项：${a}`)
+    else rest.push(a)
+  }
+  if (!isAdminRole(role)) throw new Error('请用 --role 给出角色：owner、moderator、finance 或 editor')
+  return { role, rest }
 }
 
 async function showSecret(ctx: AdminContext, name: string, secret: string, uri: string): Promise<void> {
@@ -24,20 +40,11 @@ export const adminCommands: AdminCommand[] = [
     usage: '<name> --role=owner|moderator|finance|editor',
     summary: '新建控制台管理员（密码从标准输入读一行），显示动态验证码密钥',
     async run(ctx, args) {
-      let role: string | undefined
-      const rest: string[] = []
-      for (let i = 0; i < args.length; i++) {
-        const a = args[i]
-        const m = /^--role(?:=(.*))?$/.exec(a)
-        if (m) role = m[1] ?? args[++i]
-        else if (a.startsWith('--')) throw new Error(`未知选项：${a}`)
-        else rest.push(a)
-      }
-      if (!isAdminRole(role)) throw new Error('请用 --role 给出角色：owner、moderator、finance 或 editor')
+      const { role, rest } = roleOption(args)
       const name = oneName(rest)
       if (!ctx.readSecret) throw new Error('请从标准输入给出密码')
       const password = await ctx.readSecret('密码：')
-      const { admin, secret, uri } = await addAdmin(ctx.db, CLI_ACTOR, { name, password, role })
+      const { admin, secret, uri } = await addAdmin(ctx.db, CLI_ACTOR, { name, password, role }, consoleOtpSeal(settingsOf(ctx)))
       ctx.out(`已新建管理员 ${admin.name}（${ROLE_NAMES[role]}）`)
       await showSecret(ctx, admin.name, secret, uri)
     },
@@ -62,12 +69,22 @@ export const adminCommands: AdminCommand[] = [
     },
   },
   {
+    name: 'admins:role',
+    usage: '<name> --role=owner|moderator|finance|editor',
+    summary: '更改管理员的角色（下一次请求起生效）',
+    async run(ctx, args) {
+      const { role, rest } = roleOption(args)
+      const a = await setAdminRole(ctx.db, CLI_ACTOR, oneName(rest), role)
+      ctx.out(`管理员 ${a.name} 的角色已改为 ${ROLE_NAMES[role]}`)
+    },
+  },
+  {
     name: 'admins:reset-otp',
     usage: '<name>',
     summary: '重置管理员的动态验证码密钥（其登录立即失效）',
     async run(ctx, args) {
       const name = oneName(args)
-      const { secret, uri } = await resetAdminOtp(ctx.db, CLI_ACTOR, name)
+      const { secret, uri } = await resetAdminOtp(ctx.db, CLI_ACTOR, name, consoleOtpSeal(settingsOf(ctx)))
       await showSecret(ctx, name, secret, uri)
     },
   },

@@ -5,11 +5,12 @@ import crypto from 'node:crypto'
 import { generateSecret, generateURI, verify as verifyOtp } from 'otplib'
 import type { Db } from '../../db'
 import { ApiError, badRequest, notFound } from '../../errors'
-import { isAdminRole, type AdminRole } from '../../../../shared/consoleRoles'
+import { ROLE_NAMES, isAdminRole, type AdminRole } from '../../../../shared/consoleRoles'
 import { hashPassword, verifyPassword } from '../account/passwords'
 import { clearRateLimit, hitRateLimit } from '../common/rateLimit'
 import { hashToken } from '../account/sessions'
 import { recordAudit, type Actor } from './audit'
+import type { OtpSeal } from './otpSeal'
 
 export const OTP_ISSUER = '棋澜助手后台'
 const NAME_RULE = /^[A-Za-z0-9_.-]{2,32}$/
@@ -39,7 +40,7 @@ const publicRecord = (a: { id: number; name: string; role: string; enabled: numb
 
 /** Makes an administrator; answers its TOTP secret and otpauth:// address, shown once. */
 export async function addAdmin(
-  db: Db, actor: Actor, input: { name: string; password: string; role: string }, now = new Date(),
+  db: Db, actor: Actor, input: { name: string; password: string; role: string }, otp: OtpSeal, now = new Date(),
 ): Promise<{ admin: AdminRecord; secret: string; uri: string }> {
   const name = input.name.trim()
   if (!NAME_RULE.test(name) || name === 'cli') throw badRequest('管理员账号应为 2–32 位字母、数字或 _ . -（cli 保留给命令行）')
@@ -51,7 +52,7 @@ export async function addAdmin(
   const passwordHash = await hashPassword(input.password)
   const admin = await db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('admins')
-      .values({ name, passwordHash, otpSecret: secret, role: input.role, createdAt: now.toISOString() })
+      .values({ name, passwordHash, otpSecret: otp.seal(secret), role: input.role, createdAt: now.toISOString() })
       .returning(['id', 'name', 'role', 'enabled', 'createdAt']).executeTakeFirstOrThrow()
     await recordAudit(trx, actor, { action: 'admin.add', targetKind: 'admin', targetId: name, after: { role: input.role, enabled: true } }, now)
     return publicRecord(row)
@@ -80,12 +81,33 @@ export async function setAdminEnabled(db: Db, actor: Actor, name: string, enable
   })
 }
 
+/**
+ * Gives an administrator another role, in force from its next request. Nobody changes their own
+ * role, and the last enabled owner stays one.
+ */
+export async function setAdminRole(db: Db, actor: Actor, name: string, role: string, now = new Date()): Promise<AdminRecord> {
+  if (!isAdminRole(role)) throw badRequest('角色应为 owner、moderator、finance 或 editor')
+  return db.transaction().execute(async (trx) => {
+    const a = await adminByName(trx, name)
+    if (actor.adminId === a.id) throw badRequest('不能更改自己的角色')
+    if (a.role === role) throw badRequest(`该管理员已是${ROLE_NAMES[role]}`)
+    if (a.role === 'owner' && a.enabled === 1) {
+      const others = await trx.selectFrom('admins').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('role', '=', 'owner').where('enabled', '=', 1).where('id', '!=', a.id).executeTakeFirstOrThrow()
+      if (Number(others.n) === 0) throw badRequest('至少要保留一位启用的超级管理员')
+    }
+    await trx.updateTable('admins').set({ role }).where('id', '=', a.id).execute()
+    await recordAudit(trx, actor, { action: 'admin.role', targetKind: 'admin', targetId: name, before: { role: a.role }, after: { role } }, now)
+    return publicRecord({ ...a, role })
+  })
+}
+
 /** A new TOTP secret for an administrator (a lost phone); its sessions end. */
-export async function resetAdminOtp(db: Db, actor: Actor, name: string, now = new Date()): Promise<{ secret: string; uri: string }> {
+export async function resetAdminOtp(db: Db, actor: Actor, name: string, otp: OtpSeal, now = new Date()): Promise<{ secret: string; uri: string }> {
   const secret = generateSecret()
   await db.transaction().execute(async (trx) => {
     const a = await adminByName(trx, name)
-    await trx.updateTable('admins').set({ otpSecret: secret, otpStep: 0 }).where('id', '=', a.id).execute()
+    await trx.updateTable('admins').set({ otpSecret: otp.seal(secret), otpStep: 0 }).where('id', '=', a.id).execute()
     await trx.deleteFrom('adminSessions').where('adminId', '=', a.id).execute()
     await recordAudit(trx, actor, { action: 'admin.resetOtp', targetKind: 'admin', targetId: name }, now)
   })
@@ -93,7 +115,10 @@ export async function resetAdminOtp(db: Db, actor: Actor, name: string, now = ne
 }
 
 export interface ConsoleSignInRules {
+  otp: OtpSeal
   maxFailures: number
+  /** Tries from one address within lockMs, whatever names they give. */
+  addressMaxTries: number
   lockMs: number
   sessionTtlMs: number
 }
@@ -107,9 +132,12 @@ const WRONG = '账号、密码或动态验证码错误'
  * counted before anything is compared; a wrong password and a wrong or reused code count alike.
  */
 export async function signInAdmin(
-  db: Db, input: { name: string; password: string; otp: string }, rules: ConsoleSignInRules, now = new Date(),
+  db: Db, input: { name: string; password: string; otp: string; from: string }, rules: ConsoleSignInRules, now = new Date(),
 ): Promise<{ token: string; admin: AdminRecord; expiresAt: string }> {
   const name = input.name.trim()
+  // Tries spread over many names from one address are held back as well.
+  const fromAddress = await hitRateLimit(db, `admin-login-from:${input.from}`, { max: rules.addressMaxTries, windowMs: rules.lockMs }, now)
+  if (!fromAddress.allowed) throw new ApiError(429, `登录尝试过多，请${Math.max(1, Math.ceil(fromAddress.retryAfterMs / 60000))}分钟后再试`)
   const key = `admin-login:${name.toLowerCase()}`
   const attempt = await hitRateLimit(db, key, { max: rules.maxFailures, windowMs: rules.lockMs }, now)
   const locked = () => new ApiError(429, `密码错误次数过多，请${Math.max(1, Math.ceil(attempt.retryAfterMs / 60000))}分钟后再试`)
@@ -119,7 +147,7 @@ export async function signInAdmin(
   const passwordOk = await verifyPassword(input.password, a ? a.passwordHash : await (dummyHash ??= hashPassword(crypto.randomUUID())))
   let otpOk = false
   if (a && passwordOk && /^\d{6}$/.test(input.otp)) {
-    const r = await verifyOtp({ secret: a.otpSecret, token: input.otp, epoch: Math.floor(now.getTime() / 1000), epochTolerance: 30 })
+    const r = await verifyOtp({ secret: rules.otp.open(a.otpSecret), token: input.otp, epoch: Math.floor(now.getTime() / 1000), epochTolerance: 30 })
     if (r.valid && 'timeStep' in r) {
       // The code's time step is taken once: a second use of it, even at the same moment, fails here.
       const taken = await db.updateTable('admins').set({ otpStep: r.timeStep })
@@ -132,6 +160,10 @@ export async function signInAdmin(
     throw badRequest(WRONG)
   }
   await clearRateLimit(db, key)
+  // Secrets stored before sealing are sealed at their next good sign-in.
+  if (rules.otp.isPlain(a.otpSecret)) {
+    await db.updateTable('admins').set({ otpSecret: rules.otp.seal(a.otpSecret) }).where('id', '=', a.id).where('otpSecret', '=', a.otpSecret).execute()
+  }
   if (a.enabled !== 1) throw new ApiError(403, '该管理员账号已停用')
   const token = crypto.randomBytes(32).toString('base64url')
   const expiresAt = new Date(now.getTime() + rules.sessionTtlMs).toISOString()

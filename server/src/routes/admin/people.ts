@@ -7,7 +7,8 @@ import { pageArgs } from '../../domain/common/paging'
 import { auditPage } from '../../domain/console/audit'
 import { banUser, decidePayout, liftBan, sendOperatorsNotice } from '../../domain/console/decisions'
 import { dashboard, pendingPayoutsPage, userDetail, userLedger, usersPage } from '../../domain/console/queues'
-import { addAdmin, listAdmins, resetAdminOtp, setAdminEnabled } from '../../domain/console/admins'
+import { addAdmin, listAdmins, resetAdminOtp, setAdminEnabled, setAdminRole } from '../../domain/console/admins'
+import { consoleOtpSeal } from '../../domain/console/otpSeal'
 import { ADMIN_ROLES } from '../../../../shared/consoleRoles'
 import { adminOf } from './guard'
 import { IdParam, Paging, Reason } from './queues'
@@ -74,13 +75,18 @@ export const peopleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
     },
     config: { area: 'admins' },
-  }, async (req) => ok(await addAdmin(db, adminOf(req), req.body)))
+  }, async (req) => ok(await addAdmin(db, adminOf(req), req.body, consoleOtpSeal(app.config))))
 
   app.post('/admins/:name/enabled', {
     schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }), body: Type.Object({ enabled: Type.Boolean() }) },
     config: { area: 'admins' },
   }, async (req) => ok(await setAdminEnabled(db, adminOf(req), req.params.name, req.body.enabled)))
 
+  app.post('/admins/:name/role', {
+    schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }), body: Type.Object({ role: Type.Union(ADMIN_ROLES.map((r) => Type.Literal(r))) }) },
+    config: { area: 'admins' },
+  }, async (req) => ok(await setAdminRole(db, adminOf(req), req.params.name, req.body.role)))
+
   app.post('/admins/:name/reset-otp', { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) }, config: { area: 'admins' } }, async (req) =>
-    ok(await resetAdminOtp(db, adminOf(req), req.params.name)))
+    ok(await resetAdminOtp(db, adminOf(req), req.params.name, consoleOtpSeal(app.config))))
 }

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../errors'
 import { endAdminSession, signInAdmin } from '../../domain/console/admins'
+import { consoleOtpSeal } from '../../domain/console/otpSeal'
 import { adminOf, consoleToken, setConsoleCookie } from './guard'
 
 const SignIn = Type.Object({
@@ -14,8 +15,10 @@ const SignIn = Type.Object({
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/session', { schema: { body: SignIn }, config: { open: true } }, async (req, reply) => {
     const { config } = app
-    const { token, admin, expiresAt } = await signInAdmin(app.dbh.db, { ...req.body, otp: req.body.otp.trim() }, {
+    const { token, admin, expiresAt } = await signInAdmin(app.dbh.db, { ...req.body, otp: req.body.otp.trim(), from: req.ip }, {
+      otp: consoleOtpSeal(config),
       maxFailures: config.account.passwordMaxFailures,
+      addressMaxTries: config.consoleAddressMaxTries,
       lockMs: config.account.passwordLockMs,
       sessionTtlMs: config.consoleSessionTtlMs,
     })
