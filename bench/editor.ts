@@ -1,6 +1,6 @@
 // The lineup editor's share of the app benchmark:
-//  - its page chunk and the rich-text editor's modules are not in the entry, and the entry page
-//    fetches neither; TipTap stays out of the editor page's static imports (it comes with the
+//  - its page chunk and the rich-text editor's modules are not in the entry, and the first screen
+//    fetches neither (the link to the editor fetches its code once the browser is idle); TipTap stays out of the editor page's static imports (it comes with the
 //    guide page only);
 //  - a tap on a board cell until the hero picker is drawn, on a 4× slowed CPU: the main-thread work
 //    of the tap's task (handler, render) plus the style and layout of the next frame, against one
@@ -90,12 +90,16 @@ export async function benchEditor(opts: { dist: string; output: Rollup.RollupOut
       await home.context().close()
     }
 
+    // The first screen (up to its first lineup card) fetches none of the editor's code; the link
+    // to it fetches that once the browser is idle.
     const tab = await newPhonePage(browser, server.url)
     await tab.goto('/')
-    await tab.locator('.qlz-tabbar').waitFor()
+    await tab.locator('.hero-card').first().waitFor()
+    const firstScreenAt = await tab.evaluate(() => performance.now())
     await tab.waitForLoadState('networkidle')
-    fetchedByEntry = await tab.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
-    if (page && fetchedByEntry.some((u) => u.endsWith(page.fileName))) problems.push('the entry page fetches the editor page')
+    const fetched = await tab.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime })))
+    fetchedByEntry = fetched.filter((e) => e.at <= firstScreenAt).map((e) => e.name)
+    if (page && fetchedByEntry.some((u) => u.endsWith(page.fileName))) problems.push('the first screen fetches the editor page')
     await tab.context().close()
 
     const p = await newPhonePage(browser, server.url)

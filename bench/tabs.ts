@@ -14,6 +14,7 @@ import { startTestServer } from '../e2e/server'
 export const CPU_SLOWDOWN = 4
 const TARGET_MS = 300
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const DRAWN_TIMEOUT_MS = 30000
 
 const INFO = 'pages/info/main/main'
 const EXPLORE = 'pages/explore/main/main'
@@ -59,7 +60,15 @@ export async function tapUntilDrawn(page: Page, tap: string, drawn: string): Pro
   // The probe is in place before the tap.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
   await page.locator(tap).first().tap()
-  return probe
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${drawn} not drawn within ${DRAWN_TIMEOUT_MS} ms of the tap on ${tap}`)), DRAWN_TIMEOUT_MS)
+  })
+  try {
+    return await Promise.race([probe, late])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** The first screen is up, its requests are done and the browser has had idle time. */

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { registerPages } from './pageRegistry'
-import { pageRegistry } from '@/pages'
 
 vi.mock('./ui', () => ({ toast: vi.fn() }))
 
@@ -15,7 +14,8 @@ const Page = defineComponent({ render: () => null })
 
 function register(): void {
   registerPages({
-    entryPage: TABS[0]!, tabPaths: TABS, findPage: pageRegistry.findPage,
+    entryPage: TABS[0]!, tabPaths: TABS,
+    findPage: (path) => ({ path: path.replace(/^\//, ''), title: '', bar: 'custom', tab: TABS.includes(path.replace(/^\//, '')) }),
     pageLoader: (path) => async () => ({ default: Page, prefetch: () => fetchedAhead.push(path) }),
   })
 }
@@ -24,7 +24,6 @@ afterEach(() => {
   fetchedAhead.length = 0
   nav.resetNavigation()
   Object.defineProperty(navigator, 'connection', { value: undefined, configurable: true })
-  registerPages(pageRegistry)
 })
 
 describe('fetching ahead after the first screen', () => {

@@ -52,7 +52,13 @@ async function open() {
   ctx.visible.value = true
   const w = mount(main, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
   await flushPromises()
+  await painted()
   return { w, ctx }
+}
+/** The frame after the one drawn now: the other tabs' panels are made by then. */
+async function painted(): Promise<void> {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await flushPromises()
 }
 
 const labels = (w: ReturnType<typeof mount>) => w.findAll('[data-test=sub-tab]').map((t) => t.text())
@@ -97,6 +103,7 @@ describe('library home', () => {
     ctx.setVisible(false)
     ctx.setVisible(true)
     await flushPromises()
+    await painted()
     expect(getAttrListData).toHaveBeenLastCalledWith({ seasonId: 2 })
     expect(labels(w)).toEqual(['勇者', '羁绊', '符文强化'])
     expect(made - before).toBe(3)
@@ -110,10 +117,15 @@ describe('library home', () => {
     const ctx = createPageContext({ path: 'pages/info/main/main', title: '', bar: 'custom', tab: true } as PageEntry, {})
     ctx.visible.value = true
     const w = mount(main, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    // The selected tab's panel first, the others once it is on screen.
+    expect(labels(w)).toEqual(['英雄', '装备', '羁绊', '符文强化'])
+    expect(w.findAll('.panel').map((p) => p.attributes('data-panel'))).toEqual(['英雄'])
+    await painted()
     expect(w.findAll('.panel')).toHaveLength(4)
     const before = made
     answer(FULL)
     await flushPromises()
+    await painted()
     expect(made).toBe(before)
 
     getAttrListData.mockResolvedValueOnce(NO_EQUIP)
@@ -139,6 +151,7 @@ describe('library home', () => {
     getAttrListData.mockResolvedValueOnce(FULL)
     await w.get('[role=alert] button').trigger('click')
     await flushPromises()
+    await painted()
     expect(w.findAll('.panel')).toHaveLength(4)
   })
 })
