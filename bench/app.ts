@@ -307,7 +307,7 @@ async function main(): Promise<void> {
   }
   console.log(`  ${'deep link: lineup detail, slow 4G'.padEnd(37)}${ms(deep.app).padEnd(21)}${ms(deep.reference)}  (ratio ${(median(deep.app) / median(deep.reference)).toFixed(1)}×; min ${Math.min(...deep.app).toFixed(0)}, max ${Math.max(...deep.app).toFixed(0)} ms)`)
   console.log('')
-  console.log('accessibility (WCAG 2 A/AA rules; the page registry asks for no zoom, kept: meta-viewport is expected)')
+  console.log('accessibility (WCAG 2 A/AA rules)')
   for (const a of audits) {
     const v = a.result.violations
     console.log(`  ${a.page.padEnd(22)}${v.length ? v.map((x) => `${x.id} ×${x.nodes.length}`).join(', ') : 'no violations'}`)
@@ -323,7 +323,7 @@ async function main(): Promise<void> {
     inlineFonts.length > 0 && 'fonts inlined as base64 in the CSS',
     pageProblems.length > 0 && 'some pages are not their own lazy chunk',
     vant.whole && 'the entry carries most of Vant: import components one by one',
-    ...audits.flatMap((a) => a.result.violations.filter((v) => v.id !== 'meta-viewport').map((v) => `${a.page}: accessibility rule ${v.id} (${v.nodes.length})`)),
+    ...audits.flatMap((a) => a.result.violations.map((v) => `${a.page}: accessibility rule ${v.id} (${v.nodes.length})`)),
     over(slow.app, (r) => r.tabBarMs, 1200, 'slow 4G: "攻略" shown after'),
     over(slow.app, (r) => r.cardMs, 1800, 'slow 4G: first lineup card after'),
     over(slowCpu.app, (r) => r.tabBarMs, 1500, 'slow 4G, CPU 4×: "攻略" shown after'),

@@ -6,7 +6,7 @@
 // `npm run bench:server -- --lineups 100000` instead loads that many generated public lineups
 // into a scratch database and reports the uncached list time of every filter variant (in
 // process, on the main connection and through the SQLite read workers), then the trivial route's
-// p99 while bursts of uncached lists run against the server; then, with every 20th lineup waiting
+// throughput (against itself alone) and p99 while bursts of uncached lists run against the server; then, with every 20th lineup waiting
 // for review and 1,000,000 votes beside it, the time of each page of the operators' console. With
 // BENCH_DATABASE_URL the lineups go into that PostgreSQL database (give it an empty one).
 //
@@ -93,7 +93,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 function startChild(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     execArgv: [...process.execArgv, '--expose-gc'],
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '', ...env },
+    // On PostgreSQL the server asks for the keys every server of a database shares.
+    env: { PAY_NOTIFY_KEY: 'bench-pay-key', IDENTITY_KEY: 'bench-identity-key', ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '', ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   return new Promise((resolve, reject) => {
@@ -278,8 +279,9 @@ async function listRoutes(): Promise<boolean> {
 
 // ---- --lineups N: a large scratch database ----------------------------------------------------
 
-/** Copies the seed's public lineups of the first season (heroes and search rows too) until there are `count`. */
+/** Copies the seed's public lineups of the first season (heroes, search and filter rows too) until there are `count`. */
 async function growLineups(dataDir: string, count: number) {
+  const { sql } = await import('kysely')
   const { openDb } = await import('../server/src/db')
   const { migrate } = await import('../server/src/db/migrations')
   const { seedIfEmpty } = await import('../server/src/db/seed')
@@ -294,6 +296,7 @@ async function growLineups(dataDir: string, count: number) {
   const ids = models.map((m) => m.id)
   const heroes = await db.selectFrom('lineupHeroes').selectAll().where('lineupId', 'in', ids).execute()
   const terms = await db.selectFrom('lineupTerms').selectAll().where('lineupId', 'in', ids).execute()
+  const filters = new Map((await db.selectFrom('lineupFilters').selectAll().where('lineupId', 'in', ids).execute()).map((f) => [f.lineupId, f.words]))
   const byLineup = <T extends { lineupId: number }>(rows: T[]) => {
     const m = new Map<number, T[]>()
     for (const r of rows) m.set(r.lineupId, [...(m.get(r.lineupId) ?? []), r])
@@ -315,9 +318,13 @@ async function growLineups(dataDir: string, count: number) {
         if (hs.length) await trx.insertInto('lineupHeroes').values(hs).execute()
         const ts = (termsOf.get(modelId) ?? []).map((t) => ({ ...t, lineupId: row.id, ...('updatedAt' in t ? { updatedAt: when } : {}) }))
         if (ts.length) await trx.insertInto('lineupTerms').values(ts).execute()
+        const words = filters.get(modelId)
+        if (words !== undefined) await trx.insertInto('lineupFilters').values({ lineupId: row.id, words }).execute()
       }
     })
   }
+  // As the autovacuum daemon would after such growth: the planner's statistics of the new rows.
+  if (pgUrl) await sql`ANALYZE`.execute(db)
   return { dbh, season, seconds: (performance.now() - started) / 1000, sample: { heroes, terms, models } }
 }
 
@@ -343,6 +350,9 @@ async function manyLineups(count: number): Promise<boolean> {
       { name: 'trait', q: { job: trait } },
       { name: 'tag', q: { lineType: tag } },
       { name: 'hero + trait + tag', q: { legendNames: [hero], job: trait, lineType: tag } },
+      { name: 'hero + trait + tag p.50', q: { legendNames: [hero], job: trait, lineType: tag, pageNo: 50 } },
+      { name: 'two heroes', q: { legendNames: [hero, sample.heroes.find((h) => h.stage === 'zz' && h.legendName !== hero)!.legendName] } },
+      ...(power ? [{ name: 'trait + power', q: { job: trait, power } }] : []),
       ...(power ? [{ name: 'power', q: { power } }] : []),
       { name: 'title search', q: { lineupTitle: '#4242' } },
     ]
@@ -374,39 +384,45 @@ async function manyLineups(count: number): Promise<boolean> {
     console.log(`${pad('uncached list (in process)', 28)}${pad('median ms', 11)}${pad(`${workers} read workers`, 16)}total`)
     for (const t of times) console.log(`${pad(t.name, 28)}${pad(t.ms.toFixed(1), 11)}${pad(t.pooledMs?.toFixed(1) ?? '-', 16)}${t.total}`)
 
-    // The trivial route's latency while uncached lists (every request a new page) hit the server:
-    // the common filters, then the slowest lists (title searches, three filters at once).
+    // The trivial route's throughput and latency while uncached lists (every request a new page)
+    // hit the server, against the same route just before with nothing else running: the common
+    // filters, then the slowest lists (title searches, three filters at once). The lists are
+    // asked for by a process of their own, so that the load generator measures only the server.
     const { child, url } = await startChild(dataDir)
-    const during: { name: string; p99: number }[] = []
+    const during: { name: string; p99: number; ratio: number }[] = []
     try {
-      const s = encodeURIComponent(season.seasonName)
-      const bursts = {
-        'uncached lists': (page: number) => ({ pageNo: String(page), ...(page % 3 === 0 ? { job: trait } : page % 3 === 1 ? { legendName: hero } : {}) }),
-        'slow uncached lists': (page: number) => (page % 2
-          ? { pageNo: String(page % 50 + 1), lineupTitle: `#${page}` }
-          : { pageNo: String(page), legendName: hero, job: trait, lineType: tag }),
-      }
-      for (const [name, params] of Object.entries(bursts)) {
-        let stop = false
+      for (const kind of ['uncached lists', 'slow uncached lists'] as const) {
+        const ratios: number[] = []
+        const p99s: number[] = []
         let answered = 0
-        const burst = async (n: number) => {
-          for (let page = 1 + n * 1000; !stop; page++, answered++) await fetch(lineupListUrl(url, s, params(page)))
+        for (let round = 0; round < 3; round++) {
+          const alone = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 5 })
+          const lists = fork(fileURLToPath(import.meta.url), ['--burst', JSON.stringify({ url, season: season.seasonName, kind, hero, trait, tag, from: round * 100 })], {
+            stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          })
+          await new Promise((resolve) => lists.once('message', resolve))
+          const counted = new Promise<number>((resolve) => lists.once('message', (n: number) => resolve(n)))
+          const res = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 5 })
+          lists.send('stop')
+          answered += await counted
+          ratios.push(res.requests.average / alone.requests.average)
+          p99s.push(res.latency.p99)
         }
-        const runners = Array.from({ length: 8 }, (_, n) => burst(n))
-        const res = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 10 })
-        stop = true
-        await Promise.all(runners)
-        during.push({ name, p99: res.latency.p99 })
-        console.log(`${name === 'uncached lists' ? '\n' : ''}health during ${name}: p99 ${res.latency.p99.toFixed(1)} ms, ${res.requests.average.toFixed(0)} req/s (${answered} lists answered meanwhile)`)
+        const d = { name: kind, p99: median(p99s), ratio: median(ratios) }
+        during.push(d)
+        console.log(`${kind === 'uncached lists' ? '\n' : ''}health during ${kind}: ${d.ratio.toFixed(2)} of its throughput alone, p99 ${d.p99.toFixed(1)} ms ` +
+          `(medians of 3 × 5 s in turns; ${answered} lists answered meanwhile)`)
       }
     } finally {
       await stopChild(child)
     }
-    const consoleMisses = await consoleQueues(dataDir)
+    // The console's queues are made with SQLite's functions: timed on the SQLite file only.
+    const consoleMisses = process.env.BENCH_DATABASE_URL ? [] : await consoleQueues(dataDir)
     const misses = [
       ...consoleMisses,
       ...times.filter((t) => t.ms >= 20).map((t) => `${t.name}: ${t.ms.toFixed(1)} ms (target under 20 ms)`),
-      ...during.filter((d) => d.p99 >= 50).map((d) => `health p99 ${d.p99.toFixed(1)} ms during ${d.name} (target under 50 ms)`),
+      ...during.filter((d) => d.p99 >= 20).map((d) => `health p99 ${d.p99.toFixed(1)} ms during ${d.name} (target under 20 ms)`),
+      ...during.filter((d) => d.ratio < 0.8).map((d) => `health during ${d.name}: ${d.ratio.toFixed(2)} of its throughput alone (target at least 0.8)`),
     ].filter(Boolean)
     console.log(misses.length ? `\ntargets missed:\n  ${misses.join('\n  ')}` : '\nall targets met')
     return misses.length === 0
@@ -605,7 +621,33 @@ async function main(): Promise<void> {
   if (!passed) process.exitCode = 1
 }
 
-if (process.argv.includes('--serve')) {
+/** The lists of a burst, asked for eight at a time until the parent says stop; answers how many. */
+async function burstLists(spec: { url: string; season: string; kind: string; hero: string; trait: string; tag: string; from: number }): Promise<void> {
+  const params = spec.kind === 'uncached lists'
+    ? (page: number) => ({ pageNo: String(page), ...(page % 3 === 0 ? { job: spec.trait } : page % 3 === 1 ? { legendName: spec.hero } : {}) })
+    : (page: number) => (page % 2
+      ? { pageNo: String(page % 50 + 1), lineupTitle: `#${page}` }
+      : { pageNo: String(page), legendName: spec.hero, job: spec.trait, lineType: spec.tag })
+  let stop = false
+  let answered = 0
+  process.once('message', () => (stop = true))
+  const s = encodeURIComponent(spec.season)
+  const burst = async (n: number) => {
+    for (let page = 1 + n * 1000 + spec.from; !stop; page++, answered++) await (await fetch(lineupListUrl(spec.url, s, params(page)))).arrayBuffer()
+  }
+  const runners = Array.from({ length: 8 }, (_, n) => burst(n))
+  process.send?.('started')
+  await Promise.all(runners)
+  process.send?.(answered)
+  process.disconnect()
+}
+
+if (process.argv.includes('--burst')) {
+  burstLists(JSON.parse(process.argv[process.argv.indexOf('--burst') + 1]!)).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  })
+} else if (process.argv.includes('--serve')) {
   serve().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err)
     process.exit(1)

@@ -6,8 +6,8 @@ const CONSOLE_PAGE = 'admin/index.html'
 
 /**
  * The stand-alone document page and the operators' console are no installable app: the manifest
- * link and the service-worker registration injected into every page are taken out of them again
- * (their relative addresses would point below their folders, where neither exists).
+ * link injected into every page is taken out of them again (its relative address would point below
+ * their folders, where none exists).
  */
 function documentPageWithoutPwa(): Plugin {
   return {
@@ -17,9 +17,7 @@ function documentPageWithoutPwa(): Plugin {
       for (const name of [DOCUMENT_PAGE, CONSOLE_PAGE]) {
         const page = bundle[name]
         if (!page || page.type !== 'asset' || typeof page.source !== 'string') continue
-        page.source = page.source
-          .replace(/<link rel="manifest"[^>]*>/g, '')
-          .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/g, '')
+        page.source = page.source.replace(/<link rel="manifest"[^>]*>/g, '')
       }
     },
   }
@@ -33,7 +31,8 @@ function documentPageWithoutPwa(): Plugin {
 export function pwa() {
   return [documentPageWithoutPwa(), VitePWA({
     registerType: 'autoUpdate',
-    injectRegister: 'script-defer',
+    // Registered by the app itself once the first screen is up (src/frame/serviceWorker.ts).
+    injectRegister: false,
     includeAssets: ['static/logo/*.png', 'static/tab/*.png'],
     manifest: {
       name: '棋澜助手',

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { answersChanged, keptAnswer } from '../src/domain/common/answerCache'
 import { acceptedEncoding } from '../src/plugins/compression'
+import { storedCacheControl } from '../src/plugins/static'
 import type { Db } from '../src/db'
 
 let t: TestApp
@@ -79,6 +80,8 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'a-1.js'), script)
     fs.writeFileSync(path.join(dist, 'assets', 'a-1.js.br'), brotliCompressSync(script))
     fs.writeFileSync(path.join(dist, 'assets', 'a-1.js.gz'), gzipSync(script))
+    fs.mkdirSync(path.join(dist, 'static', 'tab'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'static', 'tab', 'tab0.png'), 'png')
     const app = await createTestApp({ seed: false, env: { DIST_DIR: dist } })
     try {
       for (const [accept, enc] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
@@ -91,6 +94,8 @@ describe('the built app', () => {
       }
       const page = await app.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
       expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([200, 'no-cache', '<!doctype html><p>app</p>'])
+      const picture = await app.app.inject({ url: '/static/tab/tab0.png' })
+      expect([picture.statusCode, picture.headers['cache-control']]).toEqual([200, 'public, max-age=86400'])
     } finally {
       await app.close()
       fs.rmSync(dist, { recursive: true, force: true })
@@ -101,3 +106,14 @@ describe('the built app', () => {
 function decodeBody(enc: string | undefined, body: Buffer): string {
   return (enc === 'br' ? brotliDecompressSync(body) : enc === 'gzip' ? gunzipSync(body) : body).toString('utf8')
 }
+
+describe('stored files', () => {
+  it.each([
+    ['an upload, kept for good', '2026/05/0123456789abcdef0123456789abcdef.webp', '2026/05/0123456789abcdef0123456789abcdef.webp', 'public, max-age=31536000, immutable'],
+    ['its narrow copy', '2026/05/0123456789abcdef0123456789abcdef.480.webp', '2026/05/0123456789abcdef0123456789abcdef.480.webp', 'public, max-age=31536000, immutable'],
+    ['the picture standing in for a missing narrow copy', '2026/05/0123456789abcdef0123456789abcdef.480.webp', '2026/05/0123456789abcdef0123456789abcdef.webp', 'public, max-age=2592000'],
+    ['seed artwork', 'art/head/s1-1.svg', 'art/head/s1-1.svg', 'public, max-age=2592000'],
+  ])('%s', (_what, requested, served, expected) => {
+    expect(storedCacheControl(requested, served)).toBe(expected)
+  })
+})

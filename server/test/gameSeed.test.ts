@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { BANNERS, QR_CODES, seasonArt, writeArt } from '../src/db/seed/art'
 import { gameSeed } from '../src/db/seed/gameData'
@@ -124,6 +125,18 @@ describe('game seed', () => {
     const res = await t.app.inject({ method: 'GET', url: `/files/${hero.legendPic}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.headers['cache-control']).toBe('public, max-age=2592000')
+    // Drawings are text: compressed for a browser that takes it, never for a range.
+    const equip = await t.dbh.db.selectFrom('equips').select('equipImg').executeTakeFirstOrThrow()
+    const svg = (await t.app.inject({ method: 'GET', url: `/files/${equip.equipImg}` })).rawPayload
+    expect(svg.length).toBeGreaterThan(512)
+    for (const [headers, encoding] of [[{ 'accept-encoding': 'br, gzip' }, 'br'], [{ 'accept-encoding': 'gzip' }, 'gzip'], [{ 'accept-encoding': 'gzip', range: 'bytes=0-9' }, undefined]] as const) {
+      const got = await t.app.inject({ method: 'GET', url: `/files/${equip.equipImg}`, headers })
+      expect([got.headers['content-encoding'], got.headers.vary]).toEqual([encoding, 'Accept-Encoding'])
+      const body = encoding === 'br' ? zlib.brotliDecompressSync(got.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(got.rawPayload) : got.rawPayload
+      expect(body.equals('range' in headers ? svg.subarray(0, 10) : svg)).toBe(true)
+      if (encoding) expect(got.rawPayload.length).toBeLessThan(svg.length)
+    }
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { migrations } from '../src/db/migrations'
-import { lineupsChanged } from '../src/domain/lineups/lineups'
+import { lineupsChanged, termWalk } from '../src/domain/lineups/lineups'
 
 let t: TestApp
 let season: string
@@ -39,16 +39,31 @@ describe('public lineup list over the term index', () => {
     }
     const heroes = [...new Set(whole.flatMap((l) => l.legendInfoList.map((h) => h.legendName)))]
     const tag = whole[0]!.lineupType
+    const traitOf = async (id: number) => (await t.dbh.db.selectFrom('lineupTerms').select('value').where('lineupId', '=', id).where('kind', '=', 'trait').execute()).map((r) => r.value)
+    const traits = new Map(await Promise.all(whole.map(async (l) => [l.id, await traitOf(l.id)] as const)))
+    const trait = traits.get(whole[0]!.id)![0]!
     const cases: Array<[Record<string, string>, (l: Summary) => boolean]> = [
       [{ lineType: tag }, (l) => l.lineupType === tag],
       [{ legendName: heroes[0]! }, (l) => l.legendInfoList.some((h) => h.legendName === heroes[0])],
       [{ legendName: `${heroes[1]},${heroes[2]}`, lineType: tag },
         (l) => l.lineupType === tag && [heroes[1], heroes[2]].every((n) => l.legendInfoList.some((h) => h.legendName === n))],
+      [{ legendName: whole[0]!.legendInfoList[0]!.legendName, job: trait, lineType: tag },
+        (l) => l.lineupType === tag && traits.get(l.id)!.includes(trait) && l.legendInfoList.some((h) => h.legendName === whole[0]!.legendInfoList[0]!.legendName)],
     ]
-    for (const [q, keep] of cases) {
-      const expected = whole.filter(keep).map((l) => l.id)
-      expect(expected.length).toBeGreaterThan(0)
-      expect(await walk(q, 7)).toEqual({ ids: expected, total: expected.length })
+    // With a walk too short for the later pages, those pages come from the sorted matches.
+    const kept = { ...termWalk }
+    for (const setting of [kept, { budget: 0, perPlace: 1 }]) {
+      Object.assign(termWalk, setting)
+      lineupsChanged(t.dbh.db)
+      try {
+        for (const [q, keep] of cases) {
+          const expected = whole.filter(keep).map((l) => l.id)
+          expect(expected.length).toBeGreaterThan(0)
+          expect(await walk(q, 2)).toEqual({ ids: expected, total: expected.length })
+        }
+      } finally {
+        Object.assign(termWalk, kept)
+      }
     }
   })
 
@@ -57,13 +72,21 @@ describe('public lineup list over the term index', () => {
     const before = await Promise.all(queries.map((q) => page(q)))
     const terms = () => t.dbh.db.selectFrom('lineupTerms').selectAll()
       .orderBy('lineupId').orderBy('kind').orderBy('value').execute()
+    const filters = () => t.dbh.db.selectFrom('lineupFilters').selectAll().orderBy('lineupId').execute()
     const rowsBefore = await terms()
-    const m = migrations['027_lineup_list']!
-    await m.down!(t.dbh.db)
-    await m.up(t.dbh.db)
+    const filtersBefore = await filters()
+    expect(filtersBefore.length).toBeGreaterThan(0)
+    for (const name of ['027_lineup_list', '023_lineup_filters']) {
+      const m = migrations[name]!
+      await m.down!(t.dbh.db)
+      await m.up(t.dbh.db)
+    }
     // Answers kept from before the rebuild must not hide a wrong one.
     lineupsChanged(t.dbh.db)
     expect(await terms()).toEqual(rowsBefore)
+    // The words as the migration spells them are the words the index of each change spells.
+    expect((await filters()).map((r) => ({ ...r, words: r.words.split(' ').sort().join(' ') })))
+      .toEqual(filtersBefore.map((r) => ({ ...r, words: r.words.split(' ').sort().join(' ') })))
     expect(await Promise.all(queries.map((q) => page(q)))).toEqual(before)
   })
 })

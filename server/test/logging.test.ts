@@ -1,7 +1,11 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { Writable } from 'node:stream'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loggerOptions } from '../src/plugins/logging'
+import { LineOutput } from '../src/plugins/logOutput'
 
 let t: TestApp
 const lines: Record<string, any>[] = []
@@ -23,4 +27,23 @@ it('logs each request once, after its answer, with the URL redacted, its status 
   ])
   expect(typeof requests[0]!.responseTime).toBe('number')
   expect(JSON.stringify(lines)).not.toContain('abc')
+})
+
+it('writes lines in the background in their order, all of them at shutdown, and drops what passes the bound', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-log-'))
+  const file = path.join(dir, 'out.log')
+  const fd = fs.openSync(file, 'w')
+  try {
+    const out = new LineOutput(fd, 100)
+    out.write('a\n')
+    out.write('b\n')
+    await vi.waitFor(() => expect(fs.readFileSync(file, 'utf8')).toBe('a\nb\n'))
+    out.write('c\n')
+    expect(out.write('x'.repeat(99))).toBe(false)
+    out.flushSync()
+    expect([fs.readFileSync(file, 'utf8'), out.dropped]).toEqual(['a\nb\nc\n', 1])
+  } finally {
+    fs.closeSync(fd)
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
 })

@@ -104,7 +104,7 @@ describe.each(['local', 's3'] as const)('uploads on the %s store', (driver) => {
 
       const got = await t.app.inject({ method: 'GET', url: `/files/${rel}` })
       expect(got.statusCode).toBe(200)
-      expect(got.headers).toMatchObject({ 'content-type': 'image/webp', 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=86400' })
+      expect(got.headers).toMatchObject({ 'content-type': 'image/webp', 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=31536000, immutable' })
       const meta = await sharp(got.rawPayload).metadata()
       // Turned by its orientation: the lying 300 × 100 photo stands 100 × 300.
       expect(meta).toMatchObject({ format: 'webp', width: 100, height: 300 })

@@ -27,11 +27,12 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 }
 
 /** Sends a kept answer, compressed when the client takes it and it is worth it. */
-export function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): FastifyReply {
+export async function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): Promise<FastifyReply> {
   reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding')
   const encoding = kept.json.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : null
   if (!encoding) return reply.send(kept.json)
-  return reply.header('Content-Encoding', encoding).send(kept.encoded(encoding))
+  const body = await kept.encoded(encoding)
+  return reply.header('Content-Encoding', encoding).send(body)
 }
 
 export const compressionPlugin = fp(async (app) => {

@@ -1,11 +1,12 @@
 // Log settings: pino with secrets cut out of every line — logged URLs (query strings too),
 // records at any depth (headers, bodies) and message texts. One line per request, when its answer
-// has gone out; request bodies are logged at debug. Lines are written to stdout without waiting
-// for each write (lines written meanwhile go out together), with a bound on what may wait.
+// has gone out; request bodies are logged at debug. Lines are written to stdout in the background,
+// many at once, with a bound on what may wait (logOutput.ts).
 
 import fp from 'fastify-plugin'
 import pino, { type DestinationStream, type LoggerOptions } from 'pino'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { LineOutput } from './logOutput'
 import { isSecretKey, maskNameFields, redact, redactText, redactUrl } from '../domain/common/secrets'
 
 declare module 'fastify' {
@@ -35,7 +36,7 @@ export type AppLoggerOptions = LoggerOptions & { stream?: DestinationStream }
 /** Lines waiting for a slow reader of stdout at most; further lines are dropped, not kept. */
 const WAITING_MAX = 8 * 1024 * 1024
 
-const outputs = new Set<pino.DestinationStream & { flushSync(): void }>()
+const outputs = new Set<LineOutput>()
 
 /** Writes out what waits (at shutdown). */
 export function flushLogs(): void {
@@ -51,7 +52,7 @@ export function flushLogs(): void {
 /** Options for Fastify's `logger`; `stream` sends the lines elsewhere than stdout (tests). */
 export function loggerOptions(level: string, stream?: DestinationStream): AppLoggerOptions {
   if (!stream) {
-    const out = pino.destination({ dest: 1, sync: false, maxLength: WAITING_MAX })
+    const out = new LineOutput(1, WAITING_MAX)
     outputs.add(out)
     stream = out
   }
@@ -91,13 +92,34 @@ export function loggerOptions(level: string, stream?: DestinationStream): AppLog
   }
 }
 
+const { chindingsSym, streamSym } = pino.symbols
+const INFO = pino.levels.values.info!
+
+const jsonField = (name: string, value: string | undefined) => (value === undefined ? '' : `,"${name}":${JSON.stringify(value)}`)
+
+/**
+ * A request's line as pino writes it (level, time, the request logger's bindings, then the
+ * fields), made directly: every request writes one, and the generic path (serializers, the
+ * redaction of every field and of the message) costs several times more than the line itself.
+ * The URL is redacted; the other fields are the method, host, address, status and time.
+ */
+export function requestLine(bindings: string, req: FastifyRequest, reply: FastifyReply): string {
+  return `{"level":${INFO},"time":${Date.now()}${bindings},"req":{"method":${JSON.stringify(req.method)}` +
+    `${jsonField('url', redactUrl(req.url))}${jsonField('host', req.host)}${jsonField('remoteAddress', req.ip)}}` +
+    `,"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`
+}
+
 /**
  * Logs each request once, when its answer has gone out: method, URL (redacted), status and time.
  * Fastify's own two lines per request are turned off (`disableRequestLogging`).
  */
 export const requestLogPlugin = fp(async (app) => {
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  app.addHook('onResponse', (req, reply, done) => {
+    const log = req.log as Partial<Record<symbol, unknown>> & FastifyRequest['log']
+    const stream = log[streamSym] as DestinationStream | undefined
+    // No stream: logging is off (`logger: false`).
+    if (stream && (pino.levels.values[log.level] ?? INFO) <= INFO) stream.write(requestLine(String(log[chindingsSym] ?? ''), req, reply))
+    done()
   })
 })
 

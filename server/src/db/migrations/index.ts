@@ -19,6 +19,7 @@ import * as m020 from './020_lineups'
 import * as m021 from './021_cards'
 import * as m024 from './024_team'
 import * as m022 from './022_lineup_review'
+import * as m023 from './023_lineup_filters'
 import * as m027 from './027_lineup_list'
 import * as m028 from './028_editorial'
 import * as m029 from './029_title_search'
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '027_lineup_list': m027,
   '028_editorial': m028,
   '029_title_search': m029,
+  '023_lineup_filters': m023,
   '025_card_replies': m025,
   '026_card_shields_reports': m026,
   '030_account': m030,

@@ -81,6 +81,16 @@ export interface LineupTermTable {
   updatedAt: Generated<string>
 }
 
+/**
+ * The words of a lineup's filter terms in one row (`filterWords`), with its season and whether
+ * it is public, under a full-text index: a list filtered by several terms finds its lineups in
+ * that index rather than by checking each term of each lineup in turn.
+ */
+export interface LineupFilterTable {
+  lineupId: number
+  words: string
+}
+
 export interface QuickTagTable {
   id: Generated<number>
   confName: string
@@ -114,6 +124,7 @@ export interface LineupTables {
   lineups: LineupTable
   lineupHeroes: LineupHeroTable
   lineupTerms: LineupTermTable
+  lineupFilters: LineupFilterTable
   quickTags: QuickTagTable
   notices: NoticeTable
   banners: BannerTable

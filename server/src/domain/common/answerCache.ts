@@ -3,24 +3,54 @@
 // by family — the data they are made of — and key — the read's parameters. A family's answers are
 // dropped at once when this process changes its data (`answersChanged`), on a notice that another
 // process changed it (answerSignal.ts, on PostgreSQL), and after their time to live.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Db } from '../../db'
 
 export type Encoding = 'br' | 'gzip'
 
-/** One kept answer: its JSON text, compressed on first demand and kept so. */
+const brotliAsync = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+/** Sends of an answer after which it is compressed again at the strongest level worth its time. */
+const HOT_AFTER = 3
+
+function compress(kind: Encoding, json: string, strong: boolean): Promise<Buffer> {
+  if (kind === 'gzip') return gzipAsync(json, { level: strong ? 9 : 6 })
+  // Brotli 9 takes a list page about ten times as long as 5 for some 6 % fewer bytes: worth it
+  // only for answers sent again and again.
+  return brotliAsync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: strong ? 9 : 5, [constants.BROTLI_PARAM_SIZE_HINT]: json.length } })
+}
+
+/**
+ * One kept answer: its JSON text, compressed on first demand and kept so; an answer sent often is
+ * compressed again more strongly meanwhile. Compressing runs in the thread pool, not on the main
+ * thread, which every uncached page would otherwise hold up for a while.
+ */
 export class KeptAnswer {
   readonly json: string
-  readonly #encoded: Partial<Record<Encoding, Buffer>> = {}
+  readonly #encoded: Partial<Record<Encoding, { body: Promise<Buffer>; sends: number }>> = {}
 
   constructor(json: string) {
     this.json = json
   }
 
-  encoded(kind: Encoding): Buffer {
-    return (this.#encoded[kind] ??= kind === 'br'
-      ? brotliCompressSync(this.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: this.json.length } })
-      : gzipSync(this.json, { level: 9 }))
+  encoded(kind: Encoding): Promise<Buffer> {
+    let e = this.#encoded[kind]
+    if (!e) {
+      const entry = { body: compress(kind, this.json, false), sends: 0 }
+      this.#encoded[kind] = e = entry
+      entry.body.catch(() => {
+        if (this.#encoded[kind] === entry) delete this.#encoded[kind]
+      })
+    }
+    if (++e.sends === HOT_AFTER) {
+      const entry = e
+      compress(kind, this.json, true).then((body) => {
+        if (this.#encoded[kind] === entry) entry.body = Promise.resolve(body)
+      }, () => {})
+    }
+    return e.body
   }
 }
 

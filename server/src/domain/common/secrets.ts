@@ -74,6 +74,23 @@ function safeDecode(text: string): string {
   }
 }
 
+type QueryKeyKind = 'secret' | 'name' | 'plain'
+
+/** What query keys are, by their text as sent: the same few keys come with every request. */
+const queryKeyKinds = new Map<string, QueryKeyKind>()
+const QUERY_KEYS_KEPT = 1000
+
+function queryKeyKind(key: string): QueryKeyKind {
+  let kind = queryKeyKinds.get(key)
+  if (kind === undefined) {
+    const name = safeDecode(key)
+    kind = isNameKey(name) ? 'name' : isSecretQueryKey(name) ? 'secret' : 'plain'
+    if (queryKeyKinds.size >= QUERY_KEYS_KEPT) queryKeyKinds.clear()
+    queryKeyKinds.set(key, kind)
+  }
+  return kind
+}
+
 /** The URL with the value of every secret query parameter replaced; everything else unchanged. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
@@ -83,10 +100,11 @@ export function redactUrl(url: string): string {
   const tail = hash < 0 ? '' : url.slice(hash)
   const pairs = query.split('&').map((pair) => {
     const eq = pair.indexOf('=')
-    const key = eq < 0 ? pair : pair.slice(0, eq)
-    if (eq >= 0 && isNameKey(safeDecode(key))) return `${key}=${encodeURIComponent(maskName(safeDecode(pair.slice(eq + 1))))}`
-    if (eq < 0 || !isSecretQueryKey(safeDecode(key))) return pair
-    return `${key}=${REDACTED}`
+    if (eq < 0) return pair
+    const key = pair.slice(0, eq)
+    const kind = queryKeyKind(key)
+    if (kind === 'name') return `${key}=${encodeURIComponent(maskName(safeDecode(pair.slice(eq + 1))))}`
+    return kind === 'secret' ? `${key}=${REDACTED}` : pair
   })
   return maskMobiles(`${url.slice(0, q + 1)}${pairs.join('&')}${tail}`)
 }

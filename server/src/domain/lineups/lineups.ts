@@ -1,6 +1,8 @@
 // Lineups family: lineup lists and details, writing and review, trait tallies and the game data lineups read.
 // Lineups: the list and detail records (writing is lineupWrite.ts).
+import { sql } from 'kysely'
 import { readerOf, type Db } from '../../db'
+import { isPostgres } from '../../db/migrations/util'
 import { LINEUP_LEVELS } from '../../db/schema/lineup'
 import { forbidden, notFound, notSignedIn } from '../../errors'
 import { answersChanged, answersKept, dropWithFamily } from '../common/answerCache'
@@ -30,6 +32,7 @@ export function levelRank(level: string): number {
 export async function indexLineup(db: Db, id: number): Promise<void> {
   lineupsChanged(db)
   await db.deleteFrom('lineupTerms').where('lineupId', '=', id).execute()
+  await db.deleteFrom('lineupFilters').where('lineupId', '=', id).execute()
   const l = await db.selectFrom('lineups')
     .select(['seasonId', 'state', 'lineupLevel', 'lineupType', 'isTian', 'power', 'nation', 'galaxy', 'updatedAt'])
     .where('id', '=', id).executeTakeFirst()
@@ -46,6 +49,20 @@ export async function indexLineup(db: Db, id: number): Promise<void> {
   for (const kind of ['power', 'nation', 'galaxy'] as const) for (const p of pieces(l[kind])) term(kind, p)
   for (const t of tally) term('trait', t.jobName)
   await db.insertInto('lineupTerms').values([...terms.values()]).execute()
+  // Only public lineups are looked for by filters.
+  if (!row.listed) return
+  const words = [...terms.values()].flatMap((t) => filterWord(l.seasonId, t.kind, t.value) ?? [])
+  await db.insertInto('lineupFilters').values({ lineupId: id, words: words.join(' ') }).execute()
+}
+
+// The words of the filter index (lineupFilters), of public lineups only: plain lower-case letters
+// and digits, which both full-text indexes take as they are and no query syntax reads otherwise.
+const KIND_LETTERS: Record<string, string> = { tag: 'g', hero: 'h', power: 'p', nation: 'n', galaxy: 'x', trait: 't' }
+
+/** A term as a word of the filter index: s, the season, its kind's letter and its value's UTF-8 bytes in hex. */
+function filterWord(seasonId: number, kind: string, value: string): string | undefined {
+  const letter = KIND_LETTERS[kind]
+  return letter && `s${seasonId}${letter}${Buffer.from(value).toString('hex')}`
 }
 
 // ---------------------------------------------------------------- reading
@@ -128,8 +145,12 @@ export function lineupsChanged(db: Db): void {
   answersChanged(db, 'lineups')
 }
 
+/** What a lineup card draws of each final hero (the only columns its list reads). */
+const SUMMARY_HERO_COLUMNS = ['lineupId', 'legendId', 'legendName', 'legendImg', 'legendPosition', 'isC', 'isThreeStar', 'tianJob', 'coreEquipIds'] as const
+type SummaryHeroRow = Pick<HeroRow, (typeof SUMMARY_HERO_COLUMNS)[number]>
+
 /** Hero of a lineup card: only what the card draws. */
-function summaryHero(h: HeroRow, equip: EquipMap) {
+function summaryHero(h: SummaryHeroRow, equip: EquipMap) {
   const core = idList(h.coreEquipIds).filter((id) => equip.has(id))
   return {
     legendId: h.legendId,
@@ -189,20 +210,64 @@ function keptTotal(db: Db, key: string, count: () => Promise<number>): Promise<n
 async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total: number }> {
   if (q.lineupTitle) return scanPage(db, q)
   const [drive = ['all', ''], ...rest] = filterTerms(q)
-  let base = readerOf(db).selectFrom('lineupTerms as t')
+  const reader = readerOf(db)
+  const base = reader.selectFrom('lineupTerms as t')
     .where('t.seasonId', '=', q.seasonId).where('t.listed', '=', 1)
     .where('t.kind', '=', drive[0]).where('t.value', '=', drive[1])
-  for (const [kind, value] of rest) {
-    base = base.where((eb) => eb.exists(eb.selectFrom('lineupTerms as o').select('o.lineupId')
-      .where('o.kind', '=', kind).where('o.value', '=', value).whereRef('o.lineupId', '=', 't.lineupId')))
-  }
+  const offset = (q.pageNo - 1) * q.pageSize
+  const walk = async () => (await base.select('t.lineupId').orderBy('t.levelRank').orderBy('t.updatedAt', 'desc').orderBy('t.lineupId', 'desc')
+    .limit(q.pageSize).offset(offset).execute()).map((r) => r.lineupId)
+  const count = async (b: typeof base) => Number((await b.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   const key = JSON.stringify([q.seasonId, drive, rest])
-  const [rows, total] = await Promise.all([
-    base.select('t.lineupId').orderBy('t.levelRank').orderBy('t.updatedAt', 'desc').orderBy('t.lineupId', 'desc')
-      .limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute(),
-    keptTotal(db, key, async () => Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)),
+  if (!rest.length) {
+    const [ids, total] = await Promise.all([walk(), keptTotal(db, key, () => count(base))])
+    return { ids, total }
+  }
+  // Several terms: the filter index counts the lineups that have them all. Meanwhile the page is
+  // looked for among the first term's first lineups in list order; where the terms rarely meet
+  // there, the filter index's matches are sorted instead.
+  const words = [drive, ...rest].map(([kind, value]) => filterWord(q.seasonId, kind, value)!)
+  const within = base.select(['t.lineupId', 't.levelRank', 't.updatedAt'])
+    .orderBy('t.levelRank').orderBy('t.updatedAt', 'desc').orderBy('t.lineupId', 'desc').limit(termWalk.budget + termWalk.perPlace * (offset + q.pageSize))
+  let page = reader.selectFrom(within.as('w')).select('w.lineupId')
+  for (const [kind, value] of rest) {
+    page = page.where((eb) => eb.exists(eb.selectFrom('lineupTerms as o').select('o.lineupId')
+      .where('o.kind', '=', kind).where('o.value', '=', value).whereRef('o.lineupId', '=', 'w.lineupId')))
+  }
+  const [total, walked] = await Promise.all([
+    keptTotal(db, key, () => countMatches(reader, words)),
+    page.orderBy('w.levelRank').orderBy('w.updatedAt', 'desc').orderBy('w.lineupId', 'desc').limit(q.pageSize).offset(offset).execute(),
   ])
-  return { ids: rows.map((r) => r.lineupId), total }
+  if (walked.length >= Math.min(q.pageSize, total - offset)) return { ids: walked.map((r) => r.lineupId), total }
+  return { ids: await sortedMatches(reader, words, q.pageSize, offset), total }
+}
+
+/**
+ * Lineups of the first term a page of several terms is looked for among, `budget` and `perPlace`
+ * per place down to the end of the page, before all matches are sorted instead (tests lower it).
+ */
+export const termWalk = { budget: 1000, perPlace: 4 }
+
+/** The lineups whose filter words include all of `words`, through the full-text index. */
+function matching(db: Db, words: string[]) {
+  return isPostgres(db)
+    ? sql`SELECT lineup_id AS id FROM lineup_filters WHERE to_tsvector('simple', words) @@ to_tsquery('simple', ${words.join(' & ')})`
+    : sql`SELECT rowid AS id FROM lineup_filter_search WHERE lineup_filter_search MATCH ${words.join(' ')}`
+}
+
+async function countMatches(db: Db, words: string[]): Promise<number> {
+  const { rows } = await (isPostgres(db)
+    ? sql<{ n: number }>`SELECT count(*) AS n FROM lineup_filters WHERE to_tsvector('simple', words) @@ to_tsquery('simple', ${words.join(' & ')})`
+    : sql<{ n: number }>`SELECT count(*) AS n FROM lineup_filter_search WHERE lineup_filter_search MATCH ${words.join(' ')}`).execute(db)
+  return Number(rows[0]?.n ?? 0)
+}
+
+/** One page of the matches in list order, each match's place read from its `all` term. */
+async function sortedMatches(db: Db, words: string[], limit: number, offset: number): Promise<number[]> {
+  const { rows } = await sql<{ lineupId: number }>`SELECT t.lineup_id FROM (${matching(db, words)}) m
+    CROSS JOIN lineup_terms t WHERE t.kind = 'all' AND t.value = '' AND t.lineup_id = m.id
+    ORDER BY t.level_rank, t.updated_at DESC, t.lineup_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db)
+  return rows.map((r) => r.lineupId)
 }
 
 /**
@@ -270,12 +335,15 @@ export async function lineupsWithEquip(db: Db, equipId: number, limit = 10) {
 /** Lineup summary records (the card form) of the ids, in their order; ids that are gone are left out. */
 export async function lineupSummaries(db: Db, ids: number[]) {
   if (!ids.length) return []
+  // Off the main thread where it can (readerOf): every uncached page reads these.
+  db = readerOf(db)
   const rows = await db.selectFrom('lineups').innerJoin('users', 'users.id', 'lineups.userId')
     .select(['lineups.id', 'lineups.lineupTitle', 'lineups.lineupLevel', 'lineups.lineupType', 'lineups.state',
       'lineups.userId', 'lineups.createdAt', 'lineups.updatedAt', 'lineups.reviewReason', 'users.nickName', 'users.username', 'users.avatar'])
     .where('lineups.id', 'in', ids).execute()
-  const heroes = await heroRowsOf(db, ids, true)
-  const equip = await equipOf(db, heroes)
+  const heroes = await db.selectFrom('lineupHeroes').select(SUMMARY_HERO_COLUMNS).where('lineupId', 'in', ids).where('stage', '=', 'zz')
+    .orderBy('lineupId').orderBy('stage').orderBy('sort').execute()
+  const equip = await game.equipsByIds(db, [...new Set(heroes.flatMap((h) => idList(h.coreEquipIds)))])
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const r = byId.get(id)
