@@ -5,11 +5,12 @@ import { rpx } from './build/rpx'
 import { ownFonts } from './build/ownFonts'
 import { pwa } from './build/pwa'
 import { precompress } from './build/precompress'
-import { iconFontFile, preloadFirstPage } from './build/firstScreen'
+import { iconFontFile, pagesKeepTheirChunks, startUpScript } from './build/firstScreen'
 
 // The dev server proxies the backend so the app and the API share one origin, as in production.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
-// The first tab's page: the entry page names its code for preloading.
+const src = fileURLToPath(new URL('./src', import.meta.url))
+// The first tab's page: opened when the address names none.
 const firstPage = fileURLToPath(new URL('./src/pages/strategy/main/main.vue', import.meta.url))
 
 export default defineConfig({
@@ -17,7 +18,8 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/qlz-icon-font', import.meta.url))),
-    preloadFirstPage(firstPage, fileURLToPath(new URL('./index.html', import.meta.url))),
+    startUpScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url)), fileURLToPath(new URL('./index.html', import.meta.url)), src, firstPage),
+    pagesKeepTheirChunks(fileURLToPath(new URL('./src/pages', import.meta.url))),
     pwa(),
     precompress(),
   ],
@@ -47,6 +49,9 @@ export default defineConfig({
       output: {
         entryFileNames: (c) => (c.name === 'admin' ? 'assets/admin/[name]-[hash].js' : 'assets/[name]-[hash].js'),
         assetFileNames: (a) => ((a.names ?? []).some((n) => n.startsWith('admin')) ? 'assets/admin/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]'),
+        // Small shared chunks go into others where that runs no extra code: on a slow link every
+        // file is another round trip before a page can run.
+        experimentalMinChunkSize: 4000,
         chunkFileNames: (c) => (c.moduleIds.length > 0 && c.moduleIds.every((id) => id.includes('/admin/')) ? 'assets/admin/[name]-[hash].js' : 'assets/[name]-[hash].js'),
       },
     },

@@ -1,50 +1,84 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import { build as esbuild } from 'esbuild'
+import type { Plugin, ResolvedConfig, Rollup } from 'vite'
+import { PAGE_FILES_ID, type PageFiles } from '../src/boot/pageFiles'
+
+/** A page's path as the registry names it, from its source file under `pagesRoot` (src/). */
+function pagePath(file: string, pagesRoot: string): string | null {
+  const rel = path.relative(pagesRoot, file).split(path.sep).join('/')
+  return /^pages\/.+\.vue$/.test(rel) ? rel.slice(0, -'.vue'.length) : null
+}
 
 /**
- * The entry page (`entryHtml`) names the first tab's page chunk, everything it imports and its
- * styles, so the browser fetches them together with the entry script instead of one round after
- * another. The page's styles are fetched, not applied: as stylesheets they would hold back the
- * start screen's first paint; the page's chunk applies them (from the cache) when it loads. Other
- * pages of the build (the stand-alone document page) are left as they are.
+ * The start-up script (`bootFile`, bundled on its own) inlined into the entry page (`entryHtml`).
+ * Built, it is handed (in a data block beside it) every page's files (its chunk, the chunks that imports
+ * statically and their styles, less what the entry loads anyway), so that it names just the
+ * files of the page the address opens (`entryPageFile` without a path). The entry page names no
+ * page's code itself.
  */
-export function preloadFirstPage(pageFile: string, entryHtml: string): Plugin {
+export function startUpScript(bootFile: string, entryHtml: string, srcRoot: string, entryPageFile: string): Plugin {
+  let config: ResolvedConfig
+  const bundleBoot = async () => {
+    const out = await esbuild({
+      entryPoints: [bootFile],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      minify: true,
+      target: 'es2020',
+      alias: Object.fromEntries(config.resolve.alias.filter((a) => typeof a.find === 'string').map((a) => [a.find as string, a.replacement])),
+      define: { 'import.meta.env': JSON.stringify(config.env) },
+    })
+    return out.outputFiles[0]!.text.trim()
+  }
   return {
-    name: 'qlz-preload-first-page',
-    apply: 'build',
+    name: 'qlz-start-up-script',
+    configResolved(c) {
+      config = c
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(html, ctx) {
+        if (path.normalize(ctx.filename) !== path.normalize(entryHtml)) return
+        const map: PageFiles = { files: [], pages: {}, entryPage: pagePath(entryPageFile, srcRoot) ?? '' }
         const bundle = ctx.bundle
-        if (!bundle || !ctx.chunk || path.normalize(ctx.filename) !== path.normalize(entryHtml)) return
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId && path.normalize(c.facadeModuleId) === path.normalize(pageFile))
-        if (!page) return
-        // What the entry loads anyway needs no second naming.
-        const loaded = new Set<string>([ctx.chunk.fileName])
-        const css = new Set<string>()
-        for (const f of ctx.chunk.imports) loaded.add(f)
-        for (const f of ctx.chunk.viteMetadata?.importedCss ?? []) css.add(f)
-        const entryCss = new Set(css)
-        const scripts: string[] = []
-        const visit = (c: Rollup.OutputChunk) => {
-          if (loaded.has(c.fileName)) return
-          loaded.add(c.fileName)
-          scripts.push(c.fileName)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const f of c.imports) {
-            const next = bundle[f]
-            if (next?.type === 'chunk') visit(next)
+        if (bundle && ctx.chunk) {
+          const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+          // What the entry loads anyway needs no second naming.
+          const loaded = new Set<string>([ctx.chunk.fileName, ...ctx.chunk.imports, ...(ctx.chunk.viteMetadata?.importedCss ?? [])])
+          const index = new Map<string, number>()
+          const indexOf = (f: string) => {
+            if (!index.has(f)) index.set(f, map.files.push(config.base + f) - 1)
+            return index.get(f)!
+          }
+          for (const page of chunks) {
+            const p = page.isDynamicEntry && page.facadeModuleId ? pagePath(page.facadeModuleId, srcRoot) : null
+            if (!p) continue
+            const scripts: string[] = []
+            const css: string[] = []
+            const seen = new Set<string>()
+            const visit = (c: Rollup.OutputChunk) => {
+              if (seen.has(c.fileName) || loaded.has(c.fileName)) return
+              seen.add(c.fileName)
+              scripts.push(c.fileName)
+              for (const f of c.viteMetadata?.importedCss ?? []) if (!loaded.has(f) && !css.includes(f)) css.push(f)
+              for (const f of c.imports) {
+                const next = bundle[f]
+                if (next?.type === 'chunk') visit(next)
+              }
+            }
+            visit(page)
+            map.pages[p] = [...scripts, ...css].map(indexOf)
           }
         }
-        visit(page)
-        const base = './'
-        return [
-          ...scripts.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })),
-          ...[...css].filter((f) => !entryCss.has(f))
-            .map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' })),
-        ]
+        const code = await bundleBoot()
+        // After the entry's own scripts (named first, so fetched first) and before its styles: an
+        // inline script after a stylesheet would wait until that has arrived.
+        const data = JSON.stringify(map).replace(/</g, '\\u003c')
+        const tag = `<script type="application/json" id="${PAGE_FILES_ID}">${data}</script>\n    <script>${code}</script>\n    `
+        const at = html.search(/<link rel="stylesheet"/)
+        return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
       },
     },
   }
@@ -72,6 +106,24 @@ export function iconFontFile(cacheDir: string): Plugin {
       // One source in the font's rule (its last declaration): the extracted file; the sources on
       // other hosts are dropped.
       return code.replace(/@font-face\{[^}]*\}/, (rule) => rule.replace(/src:[^}]*/, `src:url("${rel}") format("woff2")`))
+    },
+  }
+}
+
+/**
+ * Every page stays the facade of its own chunk while small shared chunks are merged
+ * (`experimentalMinChunkSize`): a page module counts as one with effects, which Rollup never
+ * moves into a chunk that other pages load.
+ */
+export function pagesKeepTheirChunks(pagesDir: string): Plugin {
+  const root = path.normalize(pagesDir) + path.sep
+  return {
+    name: 'qlz-pages-keep-their-chunks',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!id.startsWith(root) || !id.endsWith('.vue')) return null
+      return { code, map: null, moduleSideEffects: 'no-treeshake' }
     },
   }
 }

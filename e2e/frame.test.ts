@@ -70,6 +70,39 @@ describe('frame', () => {
     await page.context().close()
   })
 
+  it('the start-up reads go out once, before the app asks; a deep link fetches its own page\'s code and reads, not the first tab\'s', async () => {
+    const LINEUP_DETAIL = 'pages/strategy/lineupDetail/lineupDetail'
+    const READS = ['/api/qlzVersionInfo/queryNowVersion', '/api/qlzStrongLineup/queryFastType', '/api/qlzStrongLineup/list', '/api/qlzStrongLineup/getLineDetail']
+    const watch = (page: Page) => {
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+      return asked
+    }
+    const home = await newPhonePage(browser, server.url)
+    const homeAsked = watch(home)
+    await home.goto(`${server.url}/`)
+    await home.locator('.hero-card').first().waitFor()
+    await home.waitForTimeout(300)
+    expect(READS.map((r) => homeAsked.filter((a) => a === r).length)).toEqual([1, 1, 1, 0])
+    const files = await home.evaluate(() => JSON.parse(document.getElementById('qlz-page-files')!.textContent!) as { files: string[]; pages: Record<string, number[]> })
+    const named = (path: string) => files.pages[path]!.map((i) => files.files[i]!.replace(/^\./, ''))
+    // Each file of the first tab's code is asked for once.
+    for (const f of named(STRATEGY)) expect(homeAsked.filter((a) => a === f), f).toHaveLength(1)
+    const id = await home.evaluate(async () => ((await (await fetch('/api/qlzStrongLineup/list?pageNo=1&pageSize=1')).json()) as { result: { records: { id: number }[] } }).result.records[0]!.id)
+    await home.context().close()
+
+    const deep = await newPhonePage(browser, server.url)
+    const deepAsked = watch(deep)
+    await deep.goto(`${server.url}/#/${LINEUP_DETAIL}?id=${id}`)
+    await deep.locator('[data-test=final-board] img').first().waitFor()
+    expect(READS.map((r) => deepAsked.filter((a) => a === r).length)).toEqual([0, 0, 0, 1])
+    const own = new Set(named(LINEUP_DETAIL))
+    const firstTabOnly = named(STRATEGY).filter((f) => !own.has(f))
+    expect(firstTabOnly.length).toBeGreaterThan(0)
+    expect(deepAsked.filter((a) => firstTabOnly.includes(a))).toEqual([])
+    await deep.context().close()
+  })
+
   it('tab pages stay alive while other tabs are shown, and switching back shows the same instance', async () => {
     const page = await openApp()
     const first = await active(page)

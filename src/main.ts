@@ -11,8 +11,8 @@ import { hideSplash } from './frame/splash'
 import { keepFocusedInputVisible } from './frame/keyboard'
 import { installPictureRetry } from './frame/pictureRetry'
 import { usePermissionStore } from './store'
-import { watchUnread } from './flows/unreadMessages'
-import { finishProviderSignIn, takeProviderReturn } from './flows/signIn'
+import { takeProviderReturn } from './flows/providerReturn'
+import { afterFirstScreen } from './frame/prefetch'
 import './styles/index.css'
 
 const app = createApp(App)
@@ -26,8 +26,9 @@ startNavigation()
 keepFocusedInputVisible()
 installPictureRetry()
 app.mount('#app')
-watchUnread()
-if (providerReturn) void finishProviderSignIn(providerReturn)
+if (providerReturn) void import('./flows/signIn').then((m) => m.finishProviderSignIn(providerReturn))
+// The unread count waits until the first screen is up; its code is no part of the first screen.
+afterFirstScreen(() => void import('./flows/unreadMessages').then((m) => m.watchUnread()))
 
 // Never leave the start screen up if the first page cannot render.
 setTimeout(hideSplash, 15000)

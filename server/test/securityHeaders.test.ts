@@ -2,14 +2,19 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, signedInUser, type TestApp } from './helpers'
+import { inlineScriptHashes } from '../src/plugins/securityHeaders'
+
+const START_UP = 'window.started=1'
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 function builtApp(): string {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-dist-'))
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.mkdirSync(path.join(dist, 'static/htmls'), { recursive: true })
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>x</title>')
+  fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${START_UP}</script><title>x</title><script type="module" src="./assets/index-1.js"></script>`)
   fs.writeFileSync(path.join(dist, 'static/htmls/yonghu.html'), '<!doctype html><title>doc</title>')
   fs.writeFileSync(path.join(dist, 'assets/index-1.js'), 'export {}')
   return dist
@@ -33,10 +38,17 @@ describe('security headers', () => {
     expect(res.statusCode).toBe(200)
     const csp = String(res.headers['content-security-policy'])
     expect(csp).toContain("default-src 'self'")
-    expect(csp).toContain("script-src 'self';")
+    // This origin, and the built page's inline start-up script by its hash.
+    expect(csp).toContain(`script-src 'self' ${sha(START_UP)};`)
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).toContain("frame-src 'self' https://feedback.example.com;")
     expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin', 'x-content-type-options': 'nosniff' })
+  })
+
+  it('the hashes are those of the inline scripts only, each exactly', () => {
+    expect(inlineScriptHashes('<script>a()</script><script src="x.js"></script><script type="module" crossorigin src="y.js"></script>\n<script id="s">\nb()\n</script>'))
+      .toEqual([sha('a()'), sha('\nb()\n')])
+    expect(inlineScriptHashes('<title>none</title>')).toEqual([])
   })
 
   it('API answers, the user record included, are not stored and not sniffed', async () => {

@@ -1,5 +1,6 @@
 // Heroes and seasons.
 import { request } from './request'
+import { SEASON_ATTRS } from './endpoints'
 import type { Params, SeasonAttr, SeasonRecord } from './types'
 
 export const legendsApi = {
@@ -7,6 +8,6 @@ export const legendsApi = {
   getLevelData: (params: Params = {}) => request('GET', '/qlzLegendsInfo/queryLevel', params),
   getFilterData: (params: Params = {}) => request('GET', '/qlzLegendsInfo/queryJob', params),
   getLegendsDetail: (params: Params = {}) => request('GET', '/qlzLegendsInfo/queryById', params),
-  getAttrListData: (params: Params = {}) => request<SeasonAttr[]>('GET', '/qlzSeason/attrList', params),
+  getAttrListData: (params: Params = {}) => request<SeasonAttr[]>('GET', SEASON_ATTRS, params),
   getSeasonList: (params: Params = {}) => request<SeasonRecord[]>('GET', '/qlzSeason/list', params),
 }

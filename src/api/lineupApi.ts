@@ -1,12 +1,13 @@
 // Published lineups, statistics and banners.
 import { READ, request } from './request'
+import { QUICK_TAGS, STRONG_LINEUP_DETAIL, STRONG_LINEUP_LIST } from './endpoints'
 import { encodeValue } from '@/utils/query'
 import type { Params } from './types'
 
 export const lineupApi = {
-  getStrongLineupList: (params: Params = {}) => request('GET', '/qlzStrongLineup/list', params),
-  getStrongLineupDetail: (params: Params = {}) => request('GET', '/qlzStrongLineup/getLineDetail', params),
-  queryFastType: (params: Params = {}) => request('GET', '/qlzStrongLineup/queryFastType', params),
+  getStrongLineupList: (params: Params = {}) => request('GET', STRONG_LINEUP_LIST, params),
+  getStrongLineupDetail: (params: Params = {}) => request('GET', STRONG_LINEUP_DETAIL, params),
+  queryFastType: (params: Params = {}) => request('GET', QUICK_TAGS, params),
   queryLineupTrammels: (params: Params = {}) => request('GET', '/qlzStrongLineup/queryLineupTrammels', params),
   queryJiBanById: (id: unknown) => request('GET', '/qlzStrongLineup/queryJiBanById?id=' + encodeValue(id), {}),
   add: (body: Params) => request('POST', '/qlzStrongLineup/add', body),

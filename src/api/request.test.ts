@@ -8,7 +8,8 @@ vi.mock('@/frame/navigation', () => ({
 vi.mock('@/frame/ui', () => ({ toast: vi.fn((text: string, icon: string) => calls.push(`toast ${text} ${icon}`)) }))
 
 import { clearStorage, getStorage, setStorage, SEASON_NAME, TOKEN, USER_INFO } from '@/frame/storage'
-import { fileUrl, joinUrl, request, RequestError, upload } from './request'
+import { fileUrl, joinUrl, request, RequestError, SIGN_IN_PAGE, upload } from './request'
+import { EARLY_TTL_MS, startEarly } from './early'
 
 type Reply = { status?: number; body: string } | Error
 let replies: Reply[] = []
@@ -180,5 +181,58 @@ describe('upload', () => {
     await expect(upload(new Blob(['x']))).rejects.toBeInstanceOf(RequestError)
     expect(sent[0].init.headers).toEqual({})
     expect(calls).toEqual([])
+  })
+})
+
+describe('reads started before the app', () => {
+  // The table the start-up script and the app share.
+  beforeEach(() => (globalThis as unknown as { __qlzEarly?: Map<string, unknown> }).__qlzEarly?.clear())
+
+  it('the same GET with the same token takes the early answer once, through the usual handling', async () => {
+    setStorage(TOKEN, 't1')
+    replies = [envelope(200, ['early']), envelope(200, ['again'])]
+    startEarly('/a/list', { pageNo: 1, name: '' })
+    expect(sent.map((s) => s.url)).toEqual(['/api/a/list?pageNo=1&name='])
+    await expect(request('GET', '/a/list', { pageNo: 1, name: '' })).resolves.toEqual(['early'])
+    expect(calls).toEqual(['stopPullDownRefresh'])
+    // Taken once: the next read asks again.
+    await expect(request('GET', '/a/list', { pageNo: 1, name: '' })).resolves.toEqual(['again'])
+    expect(sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['another token', () => setStorage(TOKEN, 't2'), 'GET', { pageNo: 1 }],
+    ['other parameters', () => {}, 'GET', { pageNo: 2 }],
+    ['a POST', () => {}, 'POST', { pageNo: 1 }],
+  ] as const)('%s asks afresh', async (_what, change, method, params) => {
+    setStorage(TOKEN, 't1')
+    replies = [envelope(200, 'early'), envelope(200, 'fresh')]
+    startEarly('/a/list', { pageNo: 1 })
+    change()
+    await expect(request(method, '/a/list', params)).resolves.toBe('fresh')
+    expect(sent).toHaveLength(2)
+  })
+
+  it('an answer left untaken too long is not used', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    replies = [envelope(200, 'early'), envelope(200, 'fresh')]
+    startEarly('/a/old', {})
+    vi.setSystemTime(Date.now() + EARLY_TTL_MS + 1)
+    await expect(request('GET', '/a/old', {})).resolves.toBe('fresh')
+    expect(sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['no network', new TypeError('Failed to fetch'), (err: unknown) => expect(err).toMatchObject({ kind: 'network' }), []],
+    ['HTTP 500', { status: 500, body: 'x' }, (err: unknown) => expect(err).toMatchObject({ kind: 'http', status: 500 }), []],
+    ['a lost sign-in', { status: 401, body: '' }, (err: unknown) => expect(err).toBe('请登录后操作'), [`reLaunch ${SIGN_IN_PAGE} store=0`]],
+  ] as const)('a failed early read (%s) fails the read as if it had asked itself', async (_what, reply, check, expected) => {
+    setStorage(TOKEN, 't1')
+    replies = [reply as Reply]
+    startEarly('/a/fail', {})
+    const err = await request('GET', '/a/fail', {}).catch((e: unknown) => e)
+    check(err)
+    expect(sent).toHaveLength(1)
+    expect(calls).toEqual(expected)
   })
 })

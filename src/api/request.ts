@@ -1,20 +1,19 @@
 // The HTTP client: the only place that talks to the backend over fetch.
 import { BASE_URL, BASE_URL_FILE, MP_API_URL, PLATFORM_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '@/config'
-import { clearStorage, getStorage, TOKEN } from '@/frame/storage'
+import { clearStorage } from '@/frame/storage'
 import { toast } from '@/frame/ui'
-import { answerFrom, FROM_CACHE_HEADER } from '@/frame/offline'
+import { answerFrom } from '@/frame/offline'
 import { reLaunch, stopPullDownRefresh } from '@/frame/navigation'
-import { withQuery } from '@/utils/query'
+import { getUrl, joinUrl, RequestError, send, tokenHeader, type Answer, type Method } from './transport'
+import { takeEarly } from './early'
 import type { Envelope, Params } from './types'
 
-export type Method = 'GET' | 'POST'
+export { joinUrl, RequestError, type FailureKind, type Method } from './transport'
 
 export const SIGN_IN_PAGE = '/pages/account/login/login/login'
 export const NOT_SIGNED_IN = '请登录后操作'
 export const LOST_SIGN_IN_TOAST_DELAY_MS = 2000
 export const UPLOAD_PATH = '/qlz/qlz/file/upload'
-
-export type FailureKind = 'http' | 'timeout' | 'network' | 'invalid'
 
 /** What an action that got no answer tells the player. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
@@ -30,35 +29,9 @@ export interface RequestOptions {
 export const READ: RequestOptions = { read: true }
 export const ACTION: RequestOptions = { read: false }
 
-/** A request that got no usable envelope: other HTTP status, time-out, no network, unreadable body. */
-export class RequestError extends Error {
-  readonly kind: FailureKind
-  readonly status?: number
-  readonly url: string
-
-  constructor(kind: FailureKind, message: string, url: string, status?: number) {
-    super(message)
-    this.name = 'RequestError'
-    this.kind = kind
-    this.url = url
-    this.status = status
-  }
-}
-
-/** Base loses trailing "/", path loses leading "/", one "/" between; complete addresses stay as they are. */
-export function joinUrl(base: string, path: string): string {
-  if (/^[a-z][a-z\d+.-]*:\/\//i.test(path)) return path
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
-}
-
 /** Display address of an uploaded file. */
 export function fileUrl(path: string): string {
   return joinUrl(BASE_URL_FILE, path)
-}
-
-function tokenHeader(): Record<string, string> {
-  const token = getStorage(TOKEN)
-  return token === '' || token === null || token === undefined ? {} : { 'X-Access-Token': String(token) }
 }
 
 function isEnvelope(value: unknown): value is Envelope {
@@ -70,33 +43,6 @@ function lostSignIn(): void {
   setTimeout(() => toast(NOT_SIGNED_IN, 'none'), LOST_SIGN_IN_TOAST_DELAY_MS)
   clearStorage()
   reLaunch(SIGN_IN_PAGE)
-}
-
-interface Answer {
-  status: number
-  body: string
-}
-
-/** One fetch with a time-out; rejects with RequestError on time-out or network failure. */
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeoutMs)
-  try {
-    const res = await fetch(url, { ...init, signal: controller.signal })
-    const body = await res.text()
-    answerFrom(res.headers.get(FROM_CACHE_HEADER) === '1')
-    return { status: res.status, body }
-  } catch (err) {
-    if (timedOut) throw new RequestError('timeout', `请求超时 (${timeoutMs} ms): ${url}`, url)
-    const reason = err instanceof Error ? err.message : String(err)
-    throw new RequestError('network', `网络请求失败: ${reason}`, url)
-  } finally {
-    clearTimeout(timer)
-  }
 }
 
 function parseEnvelope(answer: Answer, url: string): Envelope {
@@ -130,17 +76,16 @@ export async function request<T = any>(method: Method, path: string, params?: Pa
 }
 
 async function exchange<T>(method: Method, path: string, params?: Params): Promise<T> {
-  let url = joinUrl(MP_API_URL, path)
+  const url = method === 'GET' ? getUrl(path, params) : joinUrl(MP_API_URL, path)
   const headers: Record<string, string> = tokenHeader()
   const init: RequestInit = { method, headers }
-  if (method === 'GET') {
-    url = withQuery(url, params)
-  } else if (params !== undefined) {
+  if (method === 'POST' && params !== undefined) {
     init.body = JSON.stringify(params)
     headers['Content-Type'] = 'application/json'
   }
 
-  const answer = await send(url, init, REQUEST_TIMEOUT_MS)
+  const answer = await ((method === 'GET' && takeEarly(url, headers)) || send(url, init, REQUEST_TIMEOUT_MS))
+  answerFrom(answer.fromCache)
   if (answer.status === 401) {
     lostSignIn()
     throw NOT_SIGNED_IN
@@ -173,6 +118,7 @@ export async function upload(file: Blob, fileName?: string, fields?: Record<stri
   form.append('file', fileName === undefined ? file : new File([file], fileName, { type: file.type }))
 
   const answer = await send(url, { method: 'POST', headers: tokenHeader(), body: form }, PLATFORM_TIMEOUT_MS)
+  answerFrom(answer.fromCache)
   if (answer.status < 200 || answer.status > 299) {
     throw new RequestError('http', `HTTP ${answer.status}: ${url}`, url, answer.status)
   }

@@ -9,6 +9,9 @@ import { hideLoading, showLoading, toast } from '@/frame/ui'
 import { makeFirstSeasonCurrent } from './currentSeason'
 import { firstFailure, type Failure } from '@/utils/passwordRules'
 import { isMobile } from '@shared/validators'
+import { RETURN_KEY, type ProviderReturn } from './providerReturn'
+
+export { takeProviderReturn, type ProviderReturn } from './providerReturn'
 
 export const STRATEGY_TAB = '/pages/strategy/main/main'
 export const CONSENT_MISSING = '请阅读并同意用户协议'
@@ -153,8 +156,6 @@ const PROVIDERS: Record<number, { provider: ProviderCode; name: 'wx' | 'qq'; mis
   0: { provider: 'weixin', name: 'wx', missing: '微信应用未安装' },
   1: { provider: 'qq', name: 'qq', missing: 'QQ应用未安装' },
 }
-/** Query key of the app's address a provider sends the browser back to, naming the provider. */
-const RETURN_KEY = 'oauth'
 
 function describe(err: unknown): string {
   if (typeof err === 'string') return err
@@ -224,23 +225,6 @@ async function leaveForAuthorization(entry: (typeof PROVIDERS)[number]): Promise
   }
   if (url) device().leaveTo(url)
   else toast(entry.missing, 'none')
-}
-
-export interface ProviderReturn {
-  code: 0 | 1
-  params: URLSearchParams
-}
-
-/**
- * A return from a provider's authorisation in the address, taken out of it (so that a reload
- * does not send it again); null when the app was not opened by one. Call before navigation starts.
- */
-export function takeProviderReturn(): ProviderReturn | null {
-  const params = new URLSearchParams(location.search)
-  const name = params.get(RETURN_KEY)
-  if (name !== 'wx' && name !== 'qq') return null
-  history.replaceState(history.state, '', location.pathname + location.hash)
-  return { code: name === 'wx' ? 0 : 1, params }
 }
 
 /**

@@ -8,6 +8,9 @@ import { shallowReactive, computed, markRaw } from 'vue'
 import { toast } from './ui'
 import { createPageContext, type PageContext, type Query } from './pageContext'
 import { registeredPages, type PageEntry } from './pageRegistry'
+import { pageUrl, parseUrl } from './address'
+
+export { pageUrl, parseUrl } from './address'
 
 export type { Query } from './pageContext'
 
@@ -58,22 +61,6 @@ export const mountedPages = computed(() => {
 })
 
 // ---- addresses ----
-
-export function parseUrl(url: string): { path: string; query: Query } {
-  const raw = url.replace(/^#?\/?/, '')
-  const q = raw.indexOf('?')
-  const path = (q < 0 ? raw : raw.slice(0, q)).replace(/\/+$/, '')
-  const query: Query = {}
-  if (q >= 0) {
-    for (const [k, v] of new URLSearchParams(raw.slice(q + 1))) query[k] = v
-  }
-  return { path, query }
-}
-
-export function pageUrl(path: string, query: Query): string {
-  const qs = new URLSearchParams(query).toString()
-  return `#/${path}${qs ? `?${qs}` : ''}`
-}
 
 /** The whole address of a page, for links that leave the app (a shared poster's QR code). */
 export function pageAddress(path: string, query: Query): string {

@@ -2,8 +2,6 @@
 // worker's cache because the network failed. A fresh answer from the network ends it.
 import { ref } from 'vue'
 
-/** Set by the service worker on an API answer served from its cache. */
-export const FROM_CACHE_HEADER = 'X-Qlz-From-Cache'
 export const OFFLINE_TEXT = '离线，显示的是缓存内容'
 
 export const showingCached = ref(typeof navigator !== 'undefined' && navigator.onLine === false)

@@ -126,7 +126,8 @@ describe('lineup detail', () => {
     await w.get('[data-test=copy-code]').trigger('click')
     await flushPromises()
     expect(setClipboard).toHaveBeenCalledWith('QLZ-CODE')
-    expect(document.body.querySelector('[data-test=copy-popup]')?.textContent).toContain('阵容代码已复制')
+    // The popup's code loads when it first opens.
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test=copy-popup]')?.textContent).toContain('阵容代码已复制'))
     ;(document.body.querySelector('.copy-code-ok') as HTMLElement).click()
     await flushPromises()
     expect((document.body.querySelector('.copy-code') as HTMLElement | null)?.style.display).toBe('none')
