@@ -14,16 +14,18 @@
 //
 // `npm run bench:server -- --uploads [count]` sends phone photos of about 2 MB (4000 × 3000,
 // turned by EXIF) through the upload and its re-encoding, a few at a time (BENCH_UPLOADS_AT_ONCE,
-// default 4), and reports the throughput, the time per upload and the server's memory while it
-// works (target: under 250 MB).
+// default 4; the server re-encodes PICTURE_ENCODE_CONCURRENCY at once, the others wait), and
+// reports the throughput, the time per upload and the server's memory while it works (target:
+// under 250 MB).
 //
 // `BENCH_DATABASE_URL=postgres://… npm run bench:server -- --propagation` starts three servers on
 // that (empty) database and times how long a change made through one takes to show in the kept
 // lists of all three.
 //
 // The server runs in a child process (the real start-up: migrations, seed, buildApp, listen on
-// loopback) with a throw-away data folder, so that its memory is measured apart from the load
-// generator's. Requests ask for compressed answers, as browsers do. Settings: BENCH_SECONDS (per
+// loopback, the process settings of `npm start`) with a throw-away data folder, so that its memory
+// is measured apart from the load generator's. Its memory counts the processes it started too
+// (the TypeScript loader's compiler service). Requests ask for compressed answers, as browsers do. Settings: BENCH_SECONDS (per
 // route, default 10), BENCH_CONNECTIONS (default 50), BENCH_DATABASE_URL (the server on that
 // PostgreSQL database instead of a throw-away SQLite file; it is migrated and seeded if empty).
 import { fork, type ChildProcess } from 'node:child_process'
@@ -33,13 +35,42 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
+import { SERVER_ENV, SERVER_NODE_FLAGS } from '../server/src/processSettings'
 
 interface ServeReady { kind: 'ready'; url: string }
-interface ServeMemory { kind: 'memory'; maxRssBytes: number; servingRssBytes: number; rssBytes: number; heapAfterGcBytes: number | null }
+interface ServeMemory { kind: 'memory'; maxRssBytes: number; servingRssBytes: number; rssBytes: number; childrenRssBytes: number; heapAfterGcBytes: number | null }
 interface ServeLogged { kind: 'logged'; level: string }
 type ServeMessage = ServeReady | ServeMemory | ServeLogged
 
 // ---- child: the server under test -------------------------------------------------------------
+
+/** Resident bytes of the processes this one started, and of theirs (Linux; 0 elsewhere). */
+function childrenRss(pid = process.pid): number {
+  let total = 0
+  let tasks: string[] = []
+  try {
+    tasks = fs.readdirSync(`/proc/${pid}/task`)
+  } catch {
+    return 0
+  }
+  for (const task of tasks) {
+    let kids: string[] = []
+    try {
+      kids = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean)
+    } catch {
+      continue
+    }
+    for (const kid of kids) {
+      try {
+        const kb = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${kid}/status`, 'utf8'))?.[1]
+        total += Number(kb ?? 0) * 1024 + childrenRss(Number(kid))
+      } catch {
+        // It has just exited.
+      }
+    }
+  }
+  return total
+}
 
 async function serve(): Promise<void> {
   const { loadConfig } = await import('../server/src/config')
@@ -49,9 +80,14 @@ async function serve(): Promise<void> {
   const server = await startServer(config, true)
   const send = (m: ServeMessage) => process.send?.(m)
   // The process's own peak includes start-up (migrations, seed, artwork); this one only serving.
-  let servingRss = process.memoryUsage.rss()
+  // Child processes change rarely: counted every second.
+  let children = childrenRss()
+  let servingRss = process.memoryUsage.rss() + children
   setInterval(() => {
-    servingRss = Math.max(servingRss, process.memoryUsage.rss())
+    children = childrenRss()
+  }, 1000).unref()
+  setInterval(() => {
+    servingRss = Math.max(servingRss, process.memoryUsage.rss() + children)
   }, 20).unref()
   const gc = (globalThis as { gc?: () => void }).gc
   process.on('message', (m: string) => {
@@ -61,7 +97,8 @@ async function serve(): Promise<void> {
         kind: 'memory',
         maxRssBytes: process.resourceUsage().maxRSS * 1024,
         servingRssBytes: servingRss,
-        rssBytes: process.memoryUsage.rss(),
+        rssBytes: process.memoryUsage.rss() + childrenRss(),
+        childrenRssBytes: childrenRss(),
         heapAfterGcBytes: gc ? process.memoryUsage().heapUsed : null,
       })
     } else if (m.startsWith('log:')) {
@@ -92,9 +129,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 function startChild(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    execArgv: [...process.execArgv, '--expose-gc'],
+    execArgv: [...process.execArgv, ...SERVER_NODE_FLAGS, '--expose-gc'],
     // On PostgreSQL the server asks for the keys every server of a database shares.
-    env: { PAY_NOTIFY_KEY: 'bench-pay-key', IDENTITY_KEY: 'bench-identity-key', ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '', ...env },
+    env: { PAY_NOTIFY_KEY: 'bench-pay-key', IDENTITY_KEY: 'bench-identity-key', ...process.env, ...SERVER_ENV, DATA_DIR: dataDir, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '', ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   return new Promise((resolve, reject) => {
@@ -485,7 +522,8 @@ async function uploads(count: number): Promise<boolean> {
     const peak = busy.servingRssBytes
     console.log(`uploads: ${count} photos of ${mb(photo.length)} (4000 × 3000 JPEG), ${atOnce} at a time`)
     console.log(`  ${(count / seconds).toFixed(1)} uploads/s, ${mb((photo.length * count) / seconds)}/s received; per upload median ${median(times).toFixed(0)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)]!.toFixed(0)} ms`)
-    console.log(`  server memory: ${mb(fresh.rssBytes)} at the start, ${mb(idle.rssBytes)} after a first upload, peak ${mb(peak)} while uploading (${mb((peak - idle.rssBytes) / atOnce)} per upload in flight); target: under 250 MB`)
+    console.log(`  server memory: ${mb(fresh.rssBytes)} at the start, ${mb(idle.rssBytes)} after a first upload, peak ${mb(peak)} while uploading ` +
+      `(${mb(peak - idle.rssBytes)} above the first upload's; ${mb(busy.childrenRssBytes)} of it in processes the server started); target: under 250 MB`)
     return peak < 250 * 1024 * 1024
   } finally {
     await stopChild(child)

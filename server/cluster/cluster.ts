@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { SERVER_ENV, SERVER_NODE_FLAGS } from '../src/processSettings'
 
 export interface ServerProcess {
   child: ChildProcess
@@ -14,11 +15,11 @@ export interface ServerProcess {
   output(): string
 }
 
-/** Starts `npm start`'s server (without building the app) with `env`; resolves once it listens. */
+/** Starts `npm start`'s server (without building the app, with its process settings) with `env`; resolves once it listens. */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-cluster-data-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts', '--no-build'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DIST_DIR: path.join(dataDir, 'no-app'), ...env },
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', 'server/src/start.ts', '--no-build'], {
+    env: { ...process.env, ...SERVER_ENV, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DIST_DIR: path.join(dataDir, 'no-app'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''

@@ -15,6 +15,7 @@ import { uploadPlugin } from './plugins/upload'
 import { routes } from './routes'
 import { wholeNumberKeyword } from './routes/numbers'
 import { openStore, type FileStore } from './storage'
+import { limiter } from './domain/common/pictures'
 
 export interface AppDeps {
   config: Config
@@ -30,6 +31,8 @@ declare module 'fastify' {
     config: Config
     dbh: DbHandle
     store: FileStore
+    /** The server's turn for re-encoding a picture: uploads of the app and of the console wait in one queue. */
+    pictureSlot: <T>(task: () => Promise<T>) => Promise<T>
   }
 }
 
@@ -55,6 +58,7 @@ export async function buildApp({ config, dbh, store, logger = true }: AppDeps): 
   const files = store ?? (await openStore(config))
   if (!store) app.addHook('onClose', async () => files.close())
   app.decorate('store', files)
+  app.decorate('pictureSlot', limiter(config.pictureEncodeConcurrency))
   await app.register(envelopePlugin)
   await app.register(httpLayerPlugin, { lingerMs: 60_000 })
   await app.register(securityHeadersPlugin)

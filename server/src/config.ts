@@ -233,7 +233,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Pictures in posts may also be addressed where the store serves them.
     filesPublicUrls: [...(env.FILES_PUBLIC_URL ?? '').split(','), storage.publicUrl].map((u) => u.trim()).filter(Boolean),
     storage,
-    pictureEncodeConcurrency: Math.max(1, Math.floor(num(env, 'PICTURE_ENCODE_CONCURRENCY', 2))),
+    pictureEncodeConcurrency: Math.max(1, Math.floor(num(env, 'PICTURE_ENCODE_CONCURRENCY', 1))),
     databasePoolMax: Math.max(1, Math.floor(num(env, 'DATABASE_POOL_MAX', 10))),
     shutdownGraceMs: num(env, 'SHUTDOWN_GRACE_SECONDS', 25) * 1000,
   }

@@ -1,5 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
+import { SERVER_ENV, SERVER_NODE_FLAGS } from '../src/processSettings'
 
 describe('settings', () => {
   it('takes the default for an unset or empty number and reads a given one', () => {
@@ -17,5 +20,16 @@ describe('settings', () => {
     ['PORT', 'Infinity'],
   ])('refuses %s=%j instead of starting without the limit', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(`setting ${name} must be a number of zero or more, not "${value}"`)
+  })
+})
+
+describe('process settings', () => {
+  it('npm start starts the server with the memory settings the cluster test and the bench use', () => {
+    const pkg = JSON.parse(fs.readFileSync(path.join(process.cwd(), 'package.json'), 'utf8')) as { scripts: { start: string } }
+    const words = pkg.scripts.start.split(/\s+/)
+    const tsx = words.indexOf('tsx')
+    // Variables before the command, flags between tsx and the file it runs.
+    expect(words.slice(0, tsx)).toEqual(Object.entries(SERVER_ENV).map(([k, v]) => `${k}=${v}`))
+    expect(words.slice(tsx + 1, -1)).toEqual(SERVER_NODE_FLAGS)
   })
 })

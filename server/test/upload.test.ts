@@ -7,6 +7,8 @@ import { createTestApp, rawExchange, signedInUser, type TestApp } from './helper
 import { startS3Standin, type S3Standin } from './s3Standin'
 import { detectFileType } from '../src/domain/common/fileType'
 import { sweepUnrecorded } from '../src/storage/sweep'
+import { runAdmin } from '../src/admin/run'
+import { commands } from '../src/admin/commands'
 
 const FAKE_PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
 const mp4 = (brand: string, size = 64) => {
@@ -262,5 +264,37 @@ describe.each(['local', 's3'] as const)('uploads on the %s store', (driver) => {
       expect(await storedKeys(t)).toEqual([kept, kept.replace('.webp', '.480.webp')].sort())
       expect(await t.app.store.head('art/seed.svg')).not.toBeNull()
     })
+  })
+})
+
+describe('npm run admin -- storage:sweep', () => {
+  it('lists with --dry-run what the sweep removes, removes it without, and keeps what is recorded or young', async () => {
+    const t = await createTestApp({ seed: false })
+    onTestFinished(() => t.close())
+    const { token } = await signedInUser(t.dbh.db)
+    const body = file(await noisePng(16))
+    const kept: string = (await t.app.inject({ method: 'POST', url: '/api/qlz/qlz/file/upload', payload: body.payload, headers: { ...body.headers, 'x-access-token': token } })).json().result
+    const [old, young] = ['2026/01/0123456789abcdef0123456789abcdef.webp', '2026/01/fedcba9876543210fedcba9876543210.webp']
+    for (const key of [old, young]) await t.app.store.put(key, 'x', 'image/webp')
+    const tmp = path.join(t.app.store.tempDir, 'unfinished')
+    fs.writeFileSync(tmp, 'x')
+    const twoDaysAgo = new Date(Date.now() - 48 * 3600_000)
+    for (const f of [path.join(t.config.dataDir, 'files', ...old.split('/')), tmp, path.join(t.config.dataDir, 'files', ...kept.split('/'))]) fs.utimesSync(f, twoDaysAgo, twoDaysAgo)
+    const before = await storedKeys(t)
+
+    const run = async (...args: string[]) => {
+      const lines: string[] = []
+      const code = await runAdmin(['storage:sweep', ...args], { db: t.dbh.db, store: t.app.store, out: (l) => lines.push(l) }, commands)
+      return { code, lines }
+    }
+    expect(await run('--dry-run')).toEqual({ code: 0, lines: [`无记录的文件：${old}`, '临时文件：unfinished', '将删除 1 个无记录的文件、1 个临时文件（未删除任何文件）'] })
+    expect(await storedKeys(t)).toEqual(before)
+    expect(fs.existsSync(tmp)).toBe(true)
+
+    expect(await run()).toEqual({ code: 0, lines: [`无记录的文件：${old}`, '临时文件：unfinished', '已删除 1 个无记录的文件、1 个临时文件'] })
+    expect(await storedKeys(t)).toEqual(before.filter((k) => k !== old))
+    expect(fs.existsSync(tmp)).toBe(false)
+    expect((await run('--dry-run')).lines).toEqual(['将删除 0 个无记录的文件、0 个临时文件（未删除任何文件）'])
+    expect((await run('--all')).code).toBe(1)
   })
 })

@@ -39,6 +39,9 @@ export const compressionPlugin = fp(async (app) => {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD,
+    // Answers up to 64 KB are compressed in one call: a compression stream per answer in flight
+    // holds a native context each, and a server under load grew by 100 MB and more of them.
+    syncThreshold: 64 * 1024,
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   })

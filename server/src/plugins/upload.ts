@@ -15,7 +15,7 @@ import { smallPictureOf } from '../../../shared/pictureNames'
 import { ApiError, badRequest, ok } from '../errors'
 import { detectFileType, SNIFF_BYTES, type FileType } from '../domain/common/fileType'
 import { hitRateLimit, peekRateLimit, unhitRateLimit, type Limit } from '../domain/common/rateLimit'
-import { limiter, reencodePicture } from '../domain/common/pictures'
+import { reencodePicture } from '../domain/common/pictures'
 import { uploadKey, type FileStore } from '../storage'
 import { currentUser } from './auth'
 
@@ -152,7 +152,6 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
   const db = app.dbh.db
   const quota: Limit = { max: app.config.uploadUserDailyMaxBytes, windowMs: 24 * 3600 * 1000 }
   const overQuota = () => new ApiError(429, `今日上传已达上限（${mb(quota.max)}），请明天再试`)
-  const encodeSlot = limiter(app.config.pictureEncodeConcurrency)
 
   app.post(UPLOAD_PATH, { preHandler: app.requireUser }, async (req) => {
     const userId = currentUser(req)
@@ -182,7 +181,7 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
       const hit = await hitRateLimit(db, quotaKey, quota, new Date(), received.size)
       counted = true
       if (!hit.allowed) throw overQuota()
-      return ok(await storeReceived(db, store, received, userId, encodeSlot, req.log))
+      return ok(await storeReceived(db, store, received, userId, app.pictureSlot, req.log))
     } catch (err) {
       // Nothing refused or failed counts.
       if (counted) await unhitRateLimit(db, quotaKey, received.size).catch((e: unknown) => req.log.warn({ err: e }, 'upload quota not restored'))

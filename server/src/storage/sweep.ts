@@ -1,6 +1,7 @@
 // Removes stored uploads that no record names (left by a write that failed half-way, or a delete
 // that failed) and temporary files of uploads that never finished, once older than a day: younger
-// ones may belong to an upload still being recorded.
+// ones may belong to an upload still being recorded. The server runs it every six hours;
+// `npm run admin -- storage:sweep [--dry-run]` runs it at once.
 import fsp from 'node:fs/promises'
 import path from 'node:path'
 import { pictureOfSmall } from '../../../shared/pictureNames'
@@ -10,8 +11,17 @@ import { UPLOAD_KEY, type FileStore } from '.'
 export const SWEEP_MIN_AGE_MS = 24 * 3600 * 1000
 const BATCH = 500
 
-/** Answers how many stored files were removed. */
-export async function sweepUnrecorded(store: FileStore, db: Db, now = new Date(), minAgeMs = SWEEP_MIN_AGE_MS): Promise<number> {
+export interface SweepOptions {
+  /** Only find them: nothing is removed. */
+  dryRun?: boolean
+  /** Told of each file found: a store key, or a temporary file's name. */
+  found?: (name: string, kind: 'stored' | 'temporary') => void
+}
+
+/** Answers how many stored files were removed (with `dryRun`: were found). */
+export async function sweepUnrecorded(
+  store: FileStore, db: Db, now = new Date(), minAgeMs = SWEEP_MIN_AGE_MS, { dryRun = false, found }: SweepOptions = {},
+): Promise<number> {
   const before = now.getTime() - minAgeMs
   let removed = 0
   let batch: string[] = []
@@ -22,7 +32,8 @@ export async function sweepUnrecorded(store: FileStore, db: Db, now = new Date()
     const rows = await db.selectFrom('uploads').select('path').where('path', 'in', owners).execute()
     const recorded = new Set(rows.map((r) => r.path))
     const orphans = batch.filter((k) => !recorded.has(owner(k)))
-    if (orphans.length) await store.delete(orphans)
+    for (const k of orphans) found?.(k, 'stored')
+    if (orphans.length && !dryRun) await store.delete(orphans)
     removed += orphans.length
     batch = []
   }
@@ -36,7 +47,9 @@ export async function sweepUnrecorded(store: FileStore, db: Db, now = new Date()
   for (const name of await fsp.readdir(store.tempDir).catch(() => [] as string[])) {
     const file = path.join(store.tempDir, name)
     const st = await fsp.stat(file).catch(() => null)
-    if (st?.isFile() && st.mtimeMs <= before) await fsp.rm(file, { force: true })
+    if (!st?.isFile() || st.mtimeMs > before) continue
+    found?.(name, 'temporary')
+    if (!dryRun) await fsp.rm(file, { force: true })
   }
   return removed
 }

@@ -10,6 +10,7 @@ import { adminCommands } from './admins'
 import { seasonCommands } from './season'
 import { editorialCommands } from './editorial'
 import { userCommands } from './users'
+import { storageCommands } from './storage'
 
 export const commands: AdminCommand[] = [
   ...profileCommands,
@@ -22,4 +23,5 @@ export const commands: AdminCommand[] = [
   ...seasonCommands,
   ...editorialCommands,
   ...userCommands,
+  ...storageCommands,
 ]

@@ -6,8 +6,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import opentype from 'opentype.js'
-import { Resvg } from '@resvg/resvg-js'
+import type opentype from 'opentype.js'
+import type { Resvg as ResvgClass } from '@resvg/resvg-js'
 import type { Db } from '../../db'
 import { badRequest } from '../../errors'
 
@@ -36,15 +36,19 @@ interface Outline {
   cy: number
 }
 
+// The font parser and the rasteriser are loaded with the first picture code: a server that draws
+// none does not hold them.
+const load = createRequire(import.meta.url)
 let font: opentype.Font | undefined
+let Resvg: typeof ResvgClass | undefined
 const outlines = new Map<string, Outline>()
 
 function outlineOf(ch: string): Outline {
   let o = outlines.get(ch)
   if (!o) {
     if (!font) {
-      const bytes = fs.readFileSync(createRequire(import.meta.url).resolve(FONT_FILE))
-      font = opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))
+      const bytes = fs.readFileSync(load.resolve(FONT_FILE))
+      font = (load('opentype.js') as typeof opentype).parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))
     }
     const path = font.charToGlyph(ch).getPath(0, 0, OUTLINE_SIZE)
     const box = path.getBoundingBox()
@@ -113,6 +117,7 @@ export function drawPictureCode(length = 4, rand: RandomInt = cryptoInt): Pictur
     parts.push(`<circle cx="${rand(0, WIDTH)}" cy="${rand(0, HEIGHT)}" r="${rand(1, 3) / 2}" fill="${color(rand, 60, 220)}"/>`)
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">${parts.join('')}</svg>`
+  Resvg ??= (load('@resvg/resvg-js') as { Resvg: typeof ResvgClass }).Resvg
   const png = new Resvg(svg, { fitTo: { mode: 'zoom', value: PIXEL_RATIO }, font: { loadSystemFonts: false } }).render().asPng()
   return { imgStr: `data:image/png;base64,${png.toString('base64')}`, codeStr }
 }

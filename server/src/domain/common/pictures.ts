@@ -1,12 +1,15 @@
 // Uploaded pictures are stored re-encoded: turned upright, without any metadata (EXIF with its
 // position, XMP, colour profiles: colours are converted to sRGB), at most PICTURE_MAX_SIDE on the
 // long side, as WebP, plus a PICTURE_SMALL_WIDTH-wide copy. Animated pictures stay animated.
-import sharp, { type Metadata } from 'sharp'
+//
+// Memory: sharp (libvips) is loaded on the first picture, not at start-up. The stored picture is
+// made in one pass from the upload (JPEG and WebP decode straight at a reduced scale where the
+// size allows); the narrow copy is made from that stored picture, never by decoding the upload
+// again. Callers run one re-encoding at a time per server (`limiter`): a 12-megapixel photo
+// needs tens of MB of native memory while it is turned and encoded.
+import type { Metadata, Sharp, SharpOptions } from 'sharp'
 import { PICTURE_MAX_SIDE, PICTURE_SMALL_WIDTH } from '../../../../shared/pictureNames'
 import { badRequest } from '../../errors'
-
-// Each picture is decoded once per output; nothing is worth keeping between uploads.
-sharp.cache(false)
 
 export const PICTURE_UNREADABLE = '图片无法识别'
 
@@ -14,6 +17,18 @@ export const PICTURE_UNREADABLE = '图片无法识别'
 const MAX_INPUT_PIXELS = 64_000_000
 /** Frames of an animated picture. */
 const MAX_FRAMES = 300
+
+type SharpFactory = (input: string, options?: SharpOptions) => Sharp
+let loaded: Promise<SharpFactory> | undefined
+
+function loadSharp(): Promise<SharpFactory> {
+  loaded ??= import('sharp').then(({ default: sharp }) => {
+    // Each picture is decoded once per output; nothing is worth keeping between uploads.
+    sharp.cache(false)
+    return sharp
+  })
+  return loaded
+}
 
 export interface EncodedPicture {
   /** Sizes in bytes of the two files written. */
@@ -27,6 +42,7 @@ export interface EncodedPicture {
  * when it cannot be decoded (or is too large once decoded).
  */
 export async function reencodePicture(input: string, out: string, outSmall: string): Promise<EncodedPicture> {
+  const sharp = await loadSharp()
   let meta: Metadata
   try {
     meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()
@@ -39,21 +55,15 @@ export async function reencodePicture(input: string, out: string, outSmall: stri
     throw badRequest(PICTURE_UNREADABLE)
   }
   const fit = (maxWidth: number) => ({ width: maxWidth, height: PICTURE_MAX_SIDE, fit: 'inside', withoutEnlargement: true }) as const
-  const webp = { quality: 80, effort: 3 }
+  // Effort 2 of 6: a third faster than 3 for files some 3 % larger.
+  const webp = { quality: 80, effort: 2 }
+  const options = { animated, limitInputPixels: MAX_INPUT_PIXELS }
   try {
-    if (animated) {
-      // Frames of an animation carry no orientation; each output decodes the frames anew.
-      const encode = async (maxWidth: number, file: string) =>
-        (await sharp(input, { animated, limitInputPixels: MAX_INPUT_PIXELS }).resize(fit(maxWidth)).webp(webp).toFile(file)).size
-      return { size: await encode(PICTURE_MAX_SIDE, out), smallSize: await encode(PICTURE_SMALL_WIDTH, outSmall), animated }
-    }
-    // A photo is decoded once, turned upright by its EXIF orientation and brought to the stored
-    // size; both files are encoded from those pixels.
-    const { data, info } = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS })
-      .rotate().resize(fit(PICTURE_MAX_SIDE)).raw().toBuffer({ resolveWithObject: true })
-    const pixels = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
-    const size = (await pixels().webp(webp).toFile(out)).size
-    const smallSize = (await pixels().resize(fit(PICTURE_SMALL_WIDTH)).webp(webp).toFile(outSmall)).size
+    // Upright by its EXIF orientation (frames of an animation carry none) and at the stored size in
+    // one pipeline: libvips decodes, shrinks and turns in strips, reducing at load where it can.
+    const size = (await sharp(input, { ...options, autoOrient: !animated }).resize(fit(PICTURE_MAX_SIDE)).webp(webp).toFile(out)).size
+    // The narrow copy from the stored picture: already upright and small, and decoded at scale.
+    const smallSize = (await sharp(out, options).resize(fit(PICTURE_SMALL_WIDTH)).webp(webp).toFile(outSmall)).size
     return { size, smallSize, animated }
   } catch {
     throw badRequest(PICTURE_UNREADABLE)

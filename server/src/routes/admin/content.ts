@@ -7,7 +7,6 @@ import fsp from 'node:fs/promises'
 import multipart from '@fastify/multipart'
 import { badRequest, ok } from '../../errors'
 import { receiveUpload, storeReceived } from '../../plugins/upload'
-import { limiter } from '../../domain/common/pictures'
 import { claimedSeason, picturesKnownTo, readBundleBytes } from '../../domain/game/bundleFiles'
 import { bundleOfSeason, rollbackSeason, seasonVersions } from '../../domain/game/bundleStore'
 import { importSeason, publishAudit } from '../../domain/game/seasonImport'
@@ -50,7 +49,6 @@ const BannerBody = Type.Object({
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.dbh.db
   const store = app.store
-  const encodeSlot = limiter(app.config.pictureEncodeConcurrency)
   const fileBases = app.config.filesPublicUrls
   const area = { area: 'content' as const }
   await app.register(multipart, { limits: { fileSize: BUNDLE_MAX_BYTES, files: 1, fields: 5, fieldSize: 2 * 1024 * 1024, parts: 10 } })
@@ -140,7 +138,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const received = await receiveUpload(part.file, store.tempDir, { imageMaxBytes: app.config.uploadImageMaxBytes, videoMaxBytes: app.config.uploadVideoMaxBytes })
     try {
       if (part.file.truncated) throw badRequest('文件过大')
-      return ok(await storeReceived(db, store, received, null, encodeSlot, req.log))
+      return ok(await storeReceived(db, store, received, null, app.pictureSlot, req.log))
     } finally {
       await fsp.rm(received.file, { force: true })
     }
