@@ -7,7 +7,8 @@
 //  - the time a deep link to a lineup detail takes to draw its title card and board on slow 4G,
 //    beside the static page;
 //  - whether every registered page is its own lazy chunk and Vant comes in per component;
-//  - the lineup editor's share (editor.ts) and the lineup poster's drawing time (poster.ts).
+//  - tab switches after the first screen on a 4× slowed CPU (tabs.ts), the lineup editor's share
+//    (editor.ts) and the lineup poster's drawing time (poster.ts).
 // Exits non-zero when a check fails. BENCH_RUNS sets the runs per case (default 7).
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -18,6 +19,7 @@ import type { Rollup } from 'vite'
 import { launchBrowser, newPhonePage } from '../e2e/browser'
 import { startTestServer } from '../e2e/server'
 import { benchEditor } from './editor'
+import { benchTabs } from './tabs'
 import { benchPoster } from './poster'
 
 const BUDGET_BYTES = 100 * 1024
@@ -334,6 +336,7 @@ async function main(): Promise<void> {
   } else {
     console.log('PASS budget, no inlined fonts, lazy pages, per-component Vant, slow-4G times')
   }
+  if (!(await benchTabs())) process.exitCode = 1
   if (!(await benchEditor({ dist: DIST, output: out }))) process.exitCode = 1
   if (!(await benchPoster())) process.exitCode = 1
 }

@@ -1,19 +1,25 @@
 // The lineup editor's share of the app benchmark:
-//  - its page chunk and the rich-text editor's modules are not in the entry, and the entry page
-//    fetches neither; TipTap stays out of the editor page's static imports (it comes with the
+//  - its page chunk and the rich-text editor's modules are not in the entry, and the first screen
+//    fetches neither (the link to the editor fetches its code once the browser is idle); TipTap stays out of the editor page's static imports (it comes with the
 //    guide page only);
 //  - a tap on a board cell until the hero picker is drawn, on a 4× slowed CPU: the main-thread work
 //    of the tap's task (handler, render) plus the style and layout of the next frame, against one
-//    frame (16.7 ms). The first tap draws the picker for the first time; later taps reopen it.
+//    frame (16.7 ms). The first tap draws the picker for the first time; later taps reopen it;
+//  - opening the editor from the strategy home ("我要推荐阵容") once the first screen is up, on a
+//    4× slowed CPU for the whole session, until the board is drawn (median of BENCH_RUNS runs in
+//    fresh contexts), against 300 ms.
 import { join } from 'node:path'
 import type { Rollup } from 'vite'
 import { launchBrowser, newPhonePage } from '../e2e/browser'
 import { startTestServer } from '../e2e/server'
+import { afterFirstScreen, DRAWN_PROBE, slowCpu, tapUntilDrawn } from './tabs'
 
 const EDITOR = 'pages/strategy/myTuiJian/myTuiJian'
 const FRAME_MS = 1000 / 60
 const CPU_SLOWDOWN = 4
 const TAPS = Number(process.env.BENCH_TAPS ?? 7)
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const OPEN_TARGET_MS = 300
 
 type Chunk = Rollup.OutputChunk
 
@@ -71,14 +77,29 @@ export async function benchEditor(opts: { dist: string; output: Rollup.RollupOut
   const server = await startTestServer()
   const browser = await launchBrowser()
   const taps: Tap[] = []
+  const opens: number[] = []
   let fetchedByEntry: string[] = []
   try {
+    for (let i = 0; i < RUNS; i++) {
+      const home = await newPhonePage(browser, server.url)
+      await slowCpu(home)
+      await home.addInitScript(DRAWN_PROBE)
+      await home.goto('/')
+      await afterFirstScreen(home)
+      opens.push(await tapUntilDrawn(home, '[data-test=fix-tip]', `[data-path="${EDITOR}"] [data-test=board-0] .chess-hex`))
+      await home.context().close()
+    }
+
+    // The first screen (up to its first lineup card) fetches none of the editor's code; the link
+    // to it fetches that once the browser is idle.
     const tab = await newPhonePage(browser, server.url)
     await tab.goto('/')
-    await tab.locator('.qlz-tabbar').waitFor()
+    await tab.locator('.hero-card').first().waitFor()
+    const firstScreenAt = await tab.evaluate(() => performance.now())
     await tab.waitForLoadState('networkidle')
-    fetchedByEntry = await tab.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
-    if (page && fetchedByEntry.some((u) => u.endsWith(page.fileName))) problems.push('the entry page fetches the editor page')
+    const fetched = await tab.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime })))
+    fetchedByEntry = fetched.filter((e) => e.at <= firstScreenAt).map((e) => e.name)
+    if (page && fetchedByEntry.some((u) => u.endsWith(page.fileName))) problems.push('the first screen fetches the editor page')
     await tab.context().close()
 
     const p = await newPhonePage(browser, server.url)
@@ -109,6 +130,9 @@ export async function benchEditor(opts: { dist: string; output: Rollup.RollupOut
   const ms = (n: number) => `${n.toFixed(1)} ms`
   if (taps.some((t) => !t.shown)) problems.push('a tap did not draw the picker in the next frame')
   if (median > FRAME_MS) problems.push(`reopening the picker takes ${ms(median)} of work, more than a frame`)
+  const openSorted = [...opens].sort((a, b) => a - b)
+  const openMedian = openSorted.length % 2 ? openSorted[openSorted.length >> 1]! : (openSorted[(openSorted.length >> 1) - 1]! + openSorted[openSorted.length >> 1]!) / 2
+  if (openMedian > OPEN_TARGET_MS) problems.push(`opening the editor takes ${ms(openMedian)} until the board is drawn, more than ${ms(OPEN_TARGET_MS)}`)
 
   console.log('')
   console.log(`lineup editor (${join('src', EDITOR)}.vue)`)
@@ -116,6 +140,8 @@ export async function benchEditor(opts: { dist: string; output: Rollup.RollupOut
   console.log(`  TipTap                   in the entry: ${hasTiptap(entryClosure) ? 'yes' : 'no'}; with the editor page: ${tiptapWithEditor ? 'yes' : 'no'} (guide page only)`)
   console.log(`  cell tap → picker drawn  ${CPU_SLOWDOWN}× slower CPU, task + next frame's layout: first ${ms(work[0])}, then median ${ms(median)}` +
     ` over ${later.length} (${later.map((w) => w.toFixed(1)).join(', ')}); one frame is ${ms(FRAME_MS)}`)
+  console.log(`  open → board drawn       ${CPU_SLOWDOWN}× slower CPU, tapped on the strategy home after the first screen: median ${openMedian.toFixed(0)} ms` +
+    ` over ${opens.length} (${opens.map((o) => o.toFixed(0)).join(', ')}); target at most ${OPEN_TARGET_MS} ms`)
   if (process.env.BENCH_DETAIL) console.log(taps.map((t) => `task ${t.task.toFixed(1)} frame ${t.frame.toFixed(1)}`).join('\n'))
   for (const pr of problems) console.log(`FAIL ${pr}`)
   return problems.length === 0

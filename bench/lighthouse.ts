@@ -51,7 +51,10 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
   })
   const url = await new Promise<string>((ok, fail) => {
     let out = ''
-    const timer = setTimeout(() => fail(new Error(`the server did not start: ${out}`)), 120_000)
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM')
+      fail(new Error(`the server did not start: ${out}`))
+    }, 120_000)
     child.stdout!.on('data', (chunk: Buffer) => {
       out += String(chunk)
       const m = /is running at (http:\/\/\S+?)\/?\s/.exec(out)
@@ -143,7 +146,10 @@ async function main(): Promise<void> {
   console.log('building the app…')
   build()
   const dataDir = mkdtempSync(join(tmpdir(), 'qlz-lighthouse-'))
-  const { url, child } = await startServer(dataDir)
+  const { url, child } = await startServer(dataDir).catch((err: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  })
   const failures: string[] = []
   let chrome: LaunchedChrome | undefined
   try {

@@ -23,9 +23,14 @@ function listParams(extra: Record<string, string> = {}): string {
   return new URLSearchParams({ seasonName: season.seasonName, pageNo: '1', pageSize: '10', ...extra }).toString()
 }
 
-/** A phone page on the strategy home with the season stored, recording every API request. */
+/**
+ * A phone page on the strategy home with the season stored, recording every API request. The
+ * phone asks to save data, so the other tabs fetch nothing ahead once the first screen is idle:
+ * every request recorded is the strategy home's own.
+ */
 async function openHome(): Promise<{ page: Page; requests: string[] }> {
   const page = await newPhonePage(browser, server.url)
+  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }))
   const requests: string[] = []
   page.on('request', (r: Request) => {
     const u = new URL(r.url())
@@ -87,7 +92,7 @@ describe('strategy home', () => {
     const versions = await api<{ versionNo: string }[]>('/qlzVersionInfo/queryNowVersion?seasonName=' + encodeURIComponent(season.seasonName))
     await expect.poll(() => page.evaluate(() => localStorage.getItem('versionNo'))).toBe(JSON.stringify(versions[0].versionNo))
     await expect(page.locator('[data-test=so-version]').textContent()).resolves.toBe('当前版本 ' + versions[0].versionNo)
-    const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('strategy_list') ?? '[]') as { id: number }[])
+    const cached = await page.evaluate(() => (JSON.parse(localStorage.getItem('strategy_list') ?? '{}') as { value?: { id: number }[] }).value ?? [])
     expect(cached.map((r) => r.id)).toEqual(expected.records.map((r) => r.id))
 
     const paths = requests.map((r) => r.split('?')[0])

@@ -1,11 +1,11 @@
 // Guide lookup: the "攻略" cards written for one rune, power, nation strength or galaxy, or every
 // guide of the current game version.
 import { cardApi } from '@/api/cardApi'
-import { getStorage, SEASON_NAME } from '@/frame/storage'
+import { getStorage, SEASON_NAME, VERSION_NO } from '@/frame/storage'
 import { navigateTo } from '@/frame/navigation'
 import { toast } from '@/frame/ui'
 
-export const VERSION_NO_KEY = 'versionNo'
+export const VERSION_NO_KEY = VERSION_NO
 export const POST_DETAIL_PAGE = '/pages/explore/mainDetail/mainDetail'
 export const NO_GUIDES = '暂无攻略'
 

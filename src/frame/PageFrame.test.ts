@@ -21,13 +21,16 @@ const Page = defineComponent({
 // The page's code arrives when `arrive` is called (at once unless a test holds it back).
 let arrive: (() => void) | null = null
 let holdBack = false
-registerPages({
+/** Registering anew forgets the code that has arrived. */
+const register = () => registerPages({
   entryPage: '', tabPaths: [], findPage: () => undefined,
   pageLoader: () => () => holdBack ? new Promise((resolve) => { arrive = () => resolve({ default: Page }) }) : Promise.resolve({ default: Page }),
 })
+register()
 const PageFrame = (await import('./PageFrame.vue')).default
 
-function frame(bar: 'plain' | 'custom' = 'plain') {
+function frame(bar: 'plain' | 'custom' = 'plain', fresh = true) {
+  if (fresh) register()
   const entry = { path: 'pages/strategy/my-lineup/my-lineup', title: '我的阵容', bar, pullDownRefresh: true }
   const inst = { key: 1, path: entry.path, query: {}, entry, ctx: createPageContext(entry, {}) }
   return mount(PageFrame, { props: { inst, active: true, first: false } })
@@ -60,5 +63,16 @@ describe('PageFrame', () => {
     expect(w.find('[data-test="page-skeleton"]').exists()).toBe(false)
     // A page that draws its own bar replaces the stand-in.
     expect(w.find('.qlz-titlebar').exists()).toBe(bar === 'plain')
+  })
+
+  it('builds a page whose code has arrived at once, without a skeleton', async () => {
+    listens = false
+    frame()
+    await flushPromises()
+    holdBack = true
+    const again = frame('plain', false)
+    expect(again.text()).toContain('page')
+    expect(again.find('[data-test="page-skeleton"]').exists()).toBe(false)
+    holdBack = false
   })
 })

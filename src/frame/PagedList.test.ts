@@ -5,7 +5,8 @@ import PagedList from './PagedList.vue'
 
 vi.mock('vant/es/list/style', () => ({}))
 vi.mock('vant/es/pull-refresh/style', () => ({}))
-import { clearStorage, getStorage, setStorage } from './storage'
+import { clearStorage } from './storage'
+import { keepAnswer, keptAnswer } from './keptAnswers'
 
 type Row = { id: number }
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -98,7 +99,7 @@ describe('PagedList', () => {
   })
 
   it('shows the cached first page before the answer, then replaces and stores the fresh one', async () => {
-    setStorage('strategy_list', rows(100, 2))
+    keepAnswer('strategy_list', rows(100, 2))
     const { query, calls } = pendingQuery()
     const w = mountList({ query, cacheKey: 'strategy_list' })
     await flushPromises()
@@ -106,7 +107,42 @@ describe('PagedList', () => {
     calls[0].resolve(rows(1, 10))
     await flushPromises()
     expect(shownIds(w)[0]).toBe(1)
-    expect(getStorage<Row[]>('strategy_list')).toEqual(rows(1, 10))
+    expect(keptAnswer<Row[]>('strategy_list')).toEqual(rows(1, 10))
+  })
+
+  it.each([
+    ['the kept page', true],
+    ['the first answer', false],
+  ])('with firstDraw, draws the first items of %s first and the others once that draw is on screen', async (_name, kept) => {
+    if (kept) keepAnswer('strategy_list', rows(1, 10))
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query, cacheKey: 'strategy_list', firstDraw: 4 })
+    await flushPromises()
+    if (!kept) {
+      calls[0].resolve(rows(1, 10))
+      await flushPromises()
+    }
+    expect(shownIds(w)).toEqual([1, 2, 3, 4])
+    // The part drawn first does not make the list look short: no next page is asked for meanwhile.
+    expect(calls).toHaveLength(1)
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(shownIds(w)).toEqual(rows(1, 10).map((r) => r.id))
+  })
+
+  it('leaves the kept items on screen when the fresh first page is the same', async () => {
+    keepAnswer('strategy_list', rows(1, 10))
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query, cacheKey: 'strategy_list' })
+    await flushPromises()
+    const before = w.findAll('.row').map((r) => r.element)
+    calls[0].resolve(rows(1, 10))
+    await flushPromises()
+    expect(w.findAll('.row').map((r) => r.element)).toEqual(before)
+    // No longer the kept copy: the list goes on to page 2.
+    void (w.vm as unknown as { loadNext: () => Promise<void> }).loadNext()
+    await flushPromises()
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2])
   })
 
   it.each([

@@ -1,8 +1,10 @@
 // After the first screen: once its page has rendered, the document's first resources have loaded
-// and the browser is idle, the pages below the top one are built and the code of the tab pages is
-// fetched, so that going back or tapping a tab draws at once. A deep link thus loads only its own
-// page first. No tab code is fetched ahead when the user asks to save data.
-import { registeredPages } from './pageRegistry'
+// and the browser is idle, the pages below the top one are built, the code of the tab pages is
+// fetched and the tab pages not open yet fetch their first answers (kept), so that going back or
+// tapping a tab draws at once. A deep link thus loads only its own page first. Nothing is fetched
+// ahead when the user asks to save data.
+import { loadPage, registeredPages } from './pageRegistry'
+import { mountedPages } from './navigation'
 
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
@@ -16,10 +18,52 @@ export function afterFirstScreen(run: () => void): void {
   else window.addEventListener('load', () => whenIdle(run), { once: true })
 }
 
-/** Fetches the code of every tab page (each is its own chunk). */
+function savingData(): boolean {
+  return !!(navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData
+}
+
+/** Runs `run` once what is drawn now is on screen (after the next frame). */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
+  else setTimeout(run, 0)
+}
+
+/**
+ * Fetches the code of the page at `url` once the first screen is idle, then what its first draw
+ * needs (its `prefetch`), for a link on it that opens that page: it then draws at once.
+ */
+export function prefetchPage(url: string): void {
+  afterFirstScreen(() => {
+    if (!savingData()) loadPage(url.split('?')[0]!)?.then((m) => m.prefetch?.()).catch(() => {})
+  })
+}
+
+/** Pictures fetched ahead, held so that the browser keeps them decoded for the page that shows them. */
+const warm = new Map<string, HTMLImageElement>()
+const WARM_MAX = 60
+
+/** Fetches pictures ahead; a page drawn with them then paints them in its first frame. */
+export function warmPictures(urls: readonly string[]): void {
+  if (typeof Image === 'undefined') return
+  for (const url of urls) {
+    if (!url || warm.has(url)) continue
+    if (warm.size >= WARM_MAX) warm.delete(warm.keys().next().value!)
+    const img = new Image()
+    img.decoding = 'async'
+    img.src = url
+    warm.set(url, img)
+  }
+}
+
+/**
+ * Fetches the code of every tab page (each is its own chunk), then lets each tab page that is not
+ * open yet fetch what its first draw needs (its `prefetch`).
+ */
 export function prefetchTabPages(): void {
-  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
-  if (connection?.saveData) return
-  const pages = registeredPages()
-  for (const path of pages.tabPaths) pages.pageLoader(path)?.().catch(() => {})
+  if (savingData()) return
+  for (const path of registeredPages().tabPaths) {
+    loadPage(path)?.then((m) => {
+      if (!mountedPages.value.some((p) => p.path === path)) m.prefetch?.()
+    }).catch(() => {})
+  }
 }

@@ -6,6 +6,8 @@ export const TOKEN = 'qlz_token'
 export const USER_INFO = 'qlz_user_info'
 export const SEASON_NAME = 'qlz_season_name'
 export const SEASON_ID = 'qlz_season_id'
+/** The current game version of the season, as the strategy home last learnt it. */
+export const VERSION_NO = 'versionNo'
 
 export type Stored = string | number | boolean | null | Record<string, unknown> | unknown[]
 

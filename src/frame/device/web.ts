@@ -122,10 +122,19 @@ export const webDevice: DeviceBridge = {
     return {
       platform: 'web',
       appVersionName: APP_VERSION_NAME,
-      deviceId: deviceId(),
       statusBarHeight: 0,
-      windowHeight: window.innerHeight,
-      windowWidth: Math.min(window.innerWidth, 480),
+      // Read when asked for: the device id writes its cookie, and reading the window's size lays
+      // out the document, which a caller that wants only the status bar (every page drawing its
+      // own bar) should not pay for.
+      get deviceId() {
+        return deviceId()
+      },
+      get windowHeight() {
+        return window.innerHeight
+      },
+      get windowWidth() {
+        return Math.min(window.innerWidth, 480)
+      },
     }
   },
 

@@ -5,7 +5,8 @@ const api = vi.hoisted(() => ({ getListData: vi.fn(), getFilterData: vi.fn(), ge
 vi.mock('@/api/legendsApi', () => ({ legendsApi: api }))
 
 import { clearStorage, setStorage, SEASON_NAME } from '@/frame/storage'
-import legendsList from './legends-list.vue'
+import { keptAnswer } from '@/frame/keptAnswers'
+import legendsList, { prefetchHeroes } from './legends-list.vue'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -77,5 +78,35 @@ describe('hero list', () => {
     first.resolve(page('乙'))
     await flushPromises()
     expect(names(w)).toEqual(['乙丙'])
+  })
+
+  it('fetched ahead, draws the unfiltered first page, options and levels at once; asks again once current; keeps no filtered page', async () => {
+    api.getListData.mockResolvedValueOnce(page('甲', '乙'))
+    prefetchHeroes()
+    await flushPromises()
+    expect(lastQuery()).toEqual({ legendName: '', pageNo: 1, pageSize: 10, seasonName: 'S1', level: '', job: '', traits: '', cost: '', staticSelect: '' })
+    vi.clearAllMocks()
+    const fresh = deferred<unknown>()
+    api.getListData.mockReturnValueOnce(fresh.promise)
+    api.getFilterData.mockReturnValue(new Promise(() => {}))
+    api.getLevelData.mockReturnValue(new Promise(() => {}))
+    const w = mount(legendsList, { props: { tabIndex: 0, currentIndex: 0 }, attachTo: document.body })
+    await flushPromises()
+    expect(names(w)).toEqual(['甲', '乙'])
+    expect(w.findAll('[data-test=ll-level]').map((l) => l.text())).toEqual(['全', 'T0', 'T1'])
+    // The lazy rule still decides when the list asks.
+    expect(api.getListData).not.toHaveBeenCalled()
+    await new Promise((r) => setTimeout(r, 150))
+    await flushPromises()
+    expect(api.getListData).toHaveBeenCalledTimes(1)
+    fresh.resolve(page('丙'))
+    await flushPromises()
+    expect(names(w)).toEqual(['丙'])
+
+    api.getListData.mockResolvedValueOnce(page('丁'))
+    await w.get('[data-test=ll-search]').setValue('丁')
+    await flushPromises()
+    expect(names(w)).toEqual(['丁'])
+    expect(keptAnswer('legends_list')).toEqual(page('丙').records)
   })
 })

@@ -31,7 +31,7 @@ describe('equipment detail', () => {
       cardList: [{ id: 1, cardTitle: '怎么用' }], equipLineList: [{ id: 2, lineupTitle: '速推', legendInfoList: [] }],
     })
     expect(getEquipDetail).toHaveBeenCalledWith({ id: '5' })
-    expect(w.get('[data-test=ed-parts]').findAll('.van-image')).toHaveLength(2)
+    expect(w.get('[data-test=ed-parts]').findAll('.spin-image')).toHaveLength(2)
     expect(w.get('[data-test=ed-parts]').text()).toBe('+')
     expect(titles(w)).toEqual(['装备基础加成', '攻略', '阵容推荐'])
   })

@@ -26,7 +26,8 @@ function panel(name: string) {
     }),
   }
 }
-vi.mock('@/components/info/legends-list/legends-list.vue', () => panel('英雄'))
+const prefetchHeroes = vi.fn()
+vi.mock('@/components/info/legends-list/legends-list.vue', () => ({ ...panel('英雄'), prefetchHeroes: () => prefetchHeroes() }))
 vi.mock('@/components/info/equip-compose/equip-compose.vue', () => panel('装备'))
 vi.mock('@/components/info/tied/tied.vue', () => panel('羁绊'))
 vi.mock('@/components/info/streng-rune/streng-rune.vue', () => panel('符文强化'))
@@ -35,7 +36,8 @@ import { createPageContext } from '@/frame/pageContext'
 import { PAGE_CONTEXT } from '@/frame/lifecycle'
 import { clearStorage, setStorage, SEASON_ID, SEASON_NAME } from '@/frame/storage'
 import type { PageEntry } from '@/pages'
-import main from './main.vue'
+import { keepAnswer, keptAnswer } from '@/frame/keptAnswers'
+import main, { prefetch } from './main.vue'
 
 const NO_EQUIP = [
   { oneDirectory: '英雄', member: '勇者' },
@@ -50,7 +52,13 @@ async function open() {
   ctx.visible.value = true
   const w = mount(main, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
   await flushPromises()
+  await painted()
   return { w, ctx }
+}
+/** The frame after the one drawn now: the other tabs' panels are made by then. */
+async function painted(): Promise<void> {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await flushPromises()
 }
 
 const labels = (w: ReturnType<typeof mount>) => w.findAll('[data-test=sub-tab]').map((t) => t.text())
@@ -95,10 +103,44 @@ describe('library home', () => {
     ctx.setVisible(false)
     ctx.setVisible(true)
     await flushPromises()
+    await painted()
     expect(getAttrListData).toHaveBeenLastCalledWith({ seasonId: 2 })
     expect(labels(w)).toEqual(['勇者', '羁绊', '符文强化'])
     expect(made - before).toBe(3)
     expect(panelAt(w, '英雄').attributes('data-current')).toBe('0')
+  })
+
+  it('draws the bar and the panels from the kept attribute list at once, built again only when the answer differs', async () => {
+    keepAnswer('library_attrs', FULL)
+    let answer: (v: unknown) => void = () => {}
+    getAttrListData.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const ctx = createPageContext({ path: 'pages/info/main/main', title: '', bar: 'custom', tab: true } as PageEntry, {})
+    ctx.visible.value = true
+    const w = mount(main, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    // The selected tab's panel first, the others once it is on screen.
+    expect(labels(w)).toEqual(['英雄', '装备', '羁绊', '符文强化'])
+    expect(w.findAll('.panel').map((p) => p.attributes('data-panel'))).toEqual(['英雄'])
+    await painted()
+    expect(w.findAll('.panel')).toHaveLength(4)
+    const before = made
+    answer(FULL)
+    await flushPromises()
+    await painted()
+    expect(made).toBe(before)
+
+    getAttrListData.mockResolvedValueOnce(NO_EQUIP)
+    const again = await open()
+    expect(labels(again.w)).toEqual(['勇者', '羁绊', '符文强化'])
+    expect(keptAnswer('library_attrs')).toEqual(NO_EQUIP)
+  })
+
+  it('fetches ahead: keeps the attribute list, then lets the first panel fetch its own', async () => {
+    getAttrListData.mockResolvedValueOnce(FULL)
+    prefetch()
+    await flushPromises()
+    expect(getAttrListData).toHaveBeenCalledWith({ seasonId: 1 })
+    expect(keptAnswer('library_attrs')).toEqual(FULL)
+    expect(prefetchHeroes).toHaveBeenCalledTimes(1)
   })
 
   it('shows the failure of the first request with 重新加载, which asks again', async () => {
@@ -109,6 +151,7 @@ describe('library home', () => {
     getAttrListData.mockResolvedValueOnce(FULL)
     await w.get('[role=alert] button').trigger('click')
     await flushPromises()
+    await painted()
     expect(w.findAll('.panel')).toHaveLength(4)
   })
 })

@@ -41,7 +41,13 @@ async function open(query: Record<string, string> = {}) {
   ctx.visible.value = true
   const w = mount(myTuiJian, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
   await flushPromises()
+  await painted()
   return w
+}
+/** The frame after the one drawn now: the sections below the boards are made by then. */
+async function painted(): Promise<void> {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await flushPromises()
 }
 const count = (w: ReturnType<typeof mount>, sel: string) => w.findAll(sel).length
 
@@ -84,6 +90,17 @@ describe('lineup editor page', () => {
     expect(w.find('[data-test=slots-nationData]').text()).toContain('国度')
     expect(w.text()).toContain('天命之选')
     expect(w.find('[data-test=save-draft]').exists()).toBe(true)
+  })
+
+  it('draws the boards first; the sections below them follow once the boards are on screen', async () => {
+    const ctx = createPageContext({ path: 'pages/strategy/myTuiJian/myTuiJian', title: '' } as PageEntry, {})
+    ctx.visible.value = true
+    const w = mount(myTuiJian, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    await flushPromises()
+    expect(count(w, '[data-test=board-0] [data-cell]')).toBe(28)
+    expect(count(w, '[data-test=rush-slot]')).toBe(0)
+    await painted()
+    expect(count(w, '[data-test=rush-slot]')).toBe(5)
   })
 
   it('a season naming only 国度 shows the nation section under its name and hides the other two', async () => {
