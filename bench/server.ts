@@ -660,18 +660,18 @@ async function main(): Promise<void> {
 }
 
 /** The lists of a burst, asked for eight at a time until the parent says stop; answers how many. */
-async function burstLists(spec: { url: string; season: string; kind: string; hero: string; trait: string; tag: string; from: number }): Promise<void> {
-  const params = spec.kind === 'uncached lists'
-    ? (page: number) => ({ pageNo: String(page), ...(page % 3 === 0 ? { job: spec.trait } : page % 3 === 1 ? { legendName: spec.hero } : {}) })
+async function burstLists(plan: { url: string; season: string; kind: string; hero: string; trait: string; tag: string; from: number }): Promise<void> {
+  const params = plan.kind === 'uncached lists'
+    ? (page: number) => ({ pageNo: String(page), ...(page % 3 === 0 ? { job: plan.trait } : page % 3 === 1 ? { legendName: plan.hero } : {}) })
     : (page: number) => (page % 2
       ? { pageNo: String(page % 50 + 1), lineupTitle: `#${page}` }
-      : { pageNo: String(page), legendName: spec.hero, job: spec.trait, lineType: spec.tag })
+      : { pageNo: String(page), legendName: plan.hero, job: plan.trait, lineType: plan.tag })
   let stop = false
   let answered = 0
   process.once('message', () => (stop = true))
-  const s = encodeURIComponent(spec.season)
+  const s = encodeURIComponent(plan.season)
   const burst = async (n: number) => {
-    for (let page = 1 + n * 1000 + spec.from; !stop; page++, answered++) await (await fetch(lineupListUrl(spec.url, s, params(page)))).arrayBuffer()
+    for (let page = 1 + n * 1000 + plan.from; !stop; page++, answered++) await (await fetch(lineupListUrl(plan.url, s, params(page)))).arrayBuffer()
   }
   const runners = Array.from({ length: 8 }, (_, n) => burst(n))
   process.send?.('started')
