@@ -16,6 +16,7 @@ import { gzipSync } from 'node:zlib'
 import { createRequire } from 'node:module'
 import { build } from 'vite'
 import type { Rollup } from 'vite'
+import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhonePage } from '../e2e/browser'
 import { startTestServer } from '../e2e/server'
 import { benchEditor } from './editor'
@@ -117,22 +118,28 @@ const DEEP_PROBE = `
 })()
 `
 
+/** A phone-sized page with no cache, on the network and CPU of `throttle`. */
+async function throttledPage(browser: Browser, url: string, throttle: Throttle): Promise<Page> {
+  const page = await newPhonePage(browser, url)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (throttle.network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
+    })
+  }
+  if (throttle.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
+  return page
+}
+
 /** Median ms until a deep link to `url` draws the lineup detail's title card and board. */
 async function measureDeep(url: string, throttle: Throttle): Promise<number[]> {
   const browser = await launchBrowser()
   const times: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      const page = await newPhonePage(browser, url)
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      if (throttle.network) {
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
-        })
-      }
-      if (throttle.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
+      const page = await throttledPage(browser, url, throttle)
       await page.addInitScript(DEEP_PROBE)
       await page.goto(url)
       await page.waitForFunction(() => (window as unknown as { __detailAt?: number }).__detailAt !== undefined, null, { timeout: 60000 })
@@ -178,16 +185,7 @@ async function measure(url: string, throttle: Throttle): Promise<Run[]> {
   const runs: Run[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      const page = await newPhonePage(browser, url)
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      if (throttle.network) {
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
-        })
-      }
-      if (throttle.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
+      const page = await throttledPage(browser, url, throttle)
       await page.addInitScript(PROBE)
       await page.goto(url)
       await page.waitForFunction(() => {
