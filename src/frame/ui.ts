@@ -1,5 +1,5 @@
 // UI services: thin wrappers over Vant's functional APIs, used by $msg and the pages.
-import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
+import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -70,7 +70,7 @@ export interface ActionSheetOptions {
 export async function actionSheet(opts: ActionSheetOptions): Promise<number> {
   const [{ createApp, h, ref }, { ActionSheet }] = await Promise.all([
     import('vue'),
-    import('vant'),
+    import('vant/es/action-sheet'),
     import('vant/es/action-sheet/style'),
   ])
   return new Promise<number>((resolve) => {
