@@ -127,3 +127,56 @@ export function pagesKeepTheirChunks(pagesDir: string): Plugin {
     },
   }
 }
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
+
+/**
+ * The chunks of what the app's entry (`appEntry`, one of `entries`, by name) and the pages a start
+ * opens on (`openingPages`: the first tab's page, a deep link's page) import statically, as Rollup
+ * would cut them if these were the only ways in:
+ *  - what the app's entry imports goes into its chunk, or, where another entry imports it too, into
+ *    the chunk it shares with the first of those;
+ *  - what opening pages import beyond that goes into one chunk per set of opening pages that need it,
+ *    instead of the dozen small chunks that the other pages' sharing would cut it into: on a slow
+ *    link each file is another round trip, and only six go at once. Other pages that use these
+ *    modules load that chunk.
+ * The page modules keep their own chunks, and modules that none of them imports statically are left
+ * to Rollup (`undefined`). Use with `onlyExplicitManualChunks`, so that no module is pulled into the
+ * chunk of a module that imports it.
+ */
+export function openingPageChunks(entries: Record<string, string>, appEntry: string, openingPages: string[]): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
+  const roots: [string, string][] = [
+    ...Object.entries(entries).map(([name, file]): [string, string] => [name, path.normalize(file)]),
+    ...openingPages.map((p): [string, string] => [`open-${path.basename(p, '.vue')}`, path.normalize(p)]),
+  ]
+  const others = Object.keys(entries).filter((n) => n !== appEntry)
+  const pageFiles = new Set(openingPages.map((p) => path.normalize(p)))
+  // A page's own parts (its script, template and styles) stay in its chunk.
+  const ownPart = (m: string) => pageFiles.has(m.split('?')[0]!)
+  let groups: Map<string, string> | null = null
+  return (id, { getModuleInfo }) => {
+    if (!groups) {
+      const reachedBy = new Map<string, string[]>()
+      for (const [name, root] of roots) {
+        const seen = new Set<string>()
+        const stack = [root]
+        while (stack.length) {
+          const m = stack.pop()!
+          if (seen.has(m)) continue
+          seen.add(m)
+          if (!ownPart(m)) reachedBy.set(m, [...(reachedBy.get(m) ?? []), name])
+          for (const next of getModuleInfo(m)?.importedIds ?? []) stack.push(next)
+        }
+      }
+      groups = new Map()
+      for (const [m, names] of reachedBy) {
+        const shared = others.find((n) => names.includes(n))
+        const group = names.includes(appEntry)
+          ? (shared ? `${appEntry}~${shared}` : appEntry)
+          : names.some((n) => n.startsWith('open-')) ? names.join('~') : undefined
+        if (group) groups.set(m, group)
+      }
+    }
+    return groups.get(id)
+  }
+}
