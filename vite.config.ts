@@ -5,7 +5,7 @@ import { rpx } from './build/rpx'
 import { ownFonts } from './build/ownFonts'
 import { pwa } from './build/pwa'
 import { precompress } from './build/precompress'
-import { iconFontFile, openingPageChunks, pagesKeepTheirChunks, startUpScript } from './build/firstScreen'
+import { appEntryStaysOwn, iconFontFile, openingPageChunks, pagesKeepTheirChunks, startUpScript } from './build/firstScreen'
 
 // The dev server proxies the backend so the app and the API share one origin, as in production.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
@@ -31,6 +31,7 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/qlz-icon-font', import.meta.url))),
     startUpScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url)), fileURLToPath(new URL('./index.html', import.meta.url)), src, firstPage),
     pagesKeepTheirChunks(fileURLToPath(new URL('./src/pages', import.meta.url))),
+    appEntryStaysOwn('index'),
     pwa(),
     precompress(),
   ],
