@@ -4,7 +4,7 @@
 // takes (api/early.ts). Nothing here draws or decides anything; the app works the same without it.
 import { parseUrl } from '@/frame/address'
 import { startEarly } from '@/api/early'
-import { NOW_VERSION, QUICK_TAGS, SEASON_ATTRS, STRONG_LINEUP_DETAIL, STRONG_LINEUP_LIST } from '@/api/endpoints'
+import { BANNERS, NOW_VERSION, QUICK_TAGS, SEASON_ATTRS, STRONG_LINEUP_DETAIL, STRONG_LINEUP_LIST } from '@/api/endpoints'
 import { getStorage, SEASON_ID, SEASON_NAME } from '@/frame/storage'
 import { LIST_DEFAULTS } from '@/frame/listDefaults'
 import { ALL_ENTRY_NAME, initialLineupGroups, lineupListParams } from '@/utils/lineupFilter'
@@ -20,6 +20,7 @@ const FIRST_READS: Record<string, (query: Query) => void> = {
     startEarly(STRONG_LINEUP_LIST, lineupListParams({
       seasonName, groups: initialLineupGroups(), slots: [], tag: ALL_ENTRY_NAME, pageNo: 1, pageSize: LIST_DEFAULTS.pageSize,
     }))
+    startEarly(BANNERS, undefined, 'POST')
   },
   'pages/strategy/lineupDetail/lineupDetail': (query) => {
     if (query.id) startEarly(STRONG_LINEUP_DETAIL, { id: query.id })
