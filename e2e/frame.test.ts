@@ -84,6 +84,13 @@ describe('frame', () => {
     await home.locator('.hero-card').first().waitFor()
     await home.waitForTimeout(300)
     expect(READS.map((r) => homeAsked.filter((a) => a === r).length)).toEqual([1, 1, 1, 1, 0])
+    // the first banner's picture, asked for by the start-up script as soon as the banners answer, is
+    // the one the page shows
+    const shown = home.locator('[data-test=banner] img').first()
+    await expect.poll(() => shown.evaluate((img) => new URL((img as HTMLImageElement).src).pathname)).not.toContain('placeholder')
+    const banner = await shown.evaluate((img) => new URL((img as HTMLImageElement).src).pathname)
+    expect(await home.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => new URL(l.href).pathname))).toEqual([banner])
+    expect(homeAsked.filter((a) => a === banner)).toHaveLength(1)
     const files = await home.evaluate(() => JSON.parse(document.getElementById('qlz-page-files')!.textContent!) as { files: string[]; pages: Record<string, number[]> })
     const named = (path: string) => files.pages[path]!.map((i) => files.files[i]!.replace(/^\./, ''))
     // Each file of the first tab's code is asked for once.

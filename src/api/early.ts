@@ -26,19 +26,22 @@ const keyOf = (method: Method, url: string, body: string | undefined, headers: R
 
 /**
  * Starts the read of `path` now, with the stored token, as the HTTP client sends it: a GET's
- * parameters in the address, a POST's as its JSON body. One per method, address and body.
+ * parameters in the address, a POST's as its JSON body. One per method, address and body. The
+ * answer is for the start-up script to look into; the app takes it with `takeEarly`.
  */
-export function startEarly(path: string, params?: Params, method: Method = 'GET'): void {
+export function startEarly(path: string, params?: Params, method: Method = 'GET'): Promise<Answer> {
   const url = method === 'GET' ? getUrl(path, params) : joinUrl(MP_API_URL, path)
   const headers = tokenHeader()
   const body = method === 'POST' && params !== undefined ? JSON.stringify(params) : undefined
   const key = keyOf(method, url, body, headers)
-  if (table().has(key)) return
+  const started = table().get(key)
+  if (started) return started.answer
   if (body !== undefined) headers['Content-Type'] = 'application/json'
   const answer = send(url, { method, headers, body }, REQUEST_TIMEOUT_MS)
   // Whoever takes it sees the failure; nobody taking it is no failure.
   answer.catch(() => {})
   table().set(key, { answer, at: Date.now() })
+  return answer
 }
 
 /** The early answer of this read (method, address, body and headers), once; null when there is none or it is old. */
