@@ -89,7 +89,7 @@ describe('frame', () => {
     const shown = home.locator('[data-test=banner] img').first()
     await expect.poll(() => shown.evaluate((img) => new URL((img as HTMLImageElement).src).pathname)).not.toContain('placeholder')
     const banner = await shown.evaluate((img) => new URL((img as HTMLImageElement).src).pathname)
-    expect(await home.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => new URL(l.href).pathname))).toEqual([banner])
+    expect(await home.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]'), (l) => new URL(l.href).pathname))).toEqual([banner])
     expect(homeAsked.filter((a) => a === banner)).toHaveLength(1)
     const files = await home.evaluate(() => JSON.parse(document.getElementById('qlz-page-files')!.textContent!) as { files: string[]; pages: Record<string, number[]> })
     const named = (path: string) => files.pages[path]!.map((i) => files.files[i]!.replace(/^\./, ''))
