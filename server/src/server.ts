@@ -39,7 +39,7 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
   if (missing.length) {
     throw new Error(`on PostgreSQL (DATABASE_URL) every server must be given the same ${missing.join(' and ')}: set ${missing.length > 1 ? 'them' : 'it'} (e.g. 32 random bytes in base64) and start again`)
   }
-  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolMax: config.databasePoolMax }
+  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolMax: config.databasePoolMax, readWorkers: config.pgReadWorkers }
     : { sqliteFile: sqliteFile(config), readWorkers: config.sqliteReadWorkers })
   let app: FastifyInstance | undefined
   let signal: { stop(): void } | undefined
