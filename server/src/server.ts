@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { buildApp, type AppDeps } from './app'
 import type { Config } from './config'
-import { openDb, type DbHandle } from './db'
+import { openDb, prepareWorkers, type DbHandle } from './db'
+import { publicListAnswer } from './domain/lineups/lineups'
 import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
 import { openStore } from './storage'
@@ -50,6 +51,8 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
       store.close()
       throw err
     })
+    // The first screen's list is built in a read worker: started now rather than on that request.
+    prepareWorkers(dbh.db, publicListAnswer)
     app = await buildApp({ config, dbh, store, logger })
     app.addHook('onClose', async () => store.close())
     if (seeded) app.log.info('empty database: seed data loaded')

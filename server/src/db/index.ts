@@ -55,6 +55,11 @@ export function runTask<A, R>(db: Db, task: WorkerTask<A, R>, args: A): Promise<
   return pool ? (pool.run(task.module, task.name, args) as Promise<R>) : task.run(db, args)
 }
 
+/** Starts `db`'s read workers, if any, and has them load the task ahead of its first use. */
+export function prepareWorkers(db: Db, task: WorkerTask<never, unknown>): void {
+  pools.get(db)?.prepare(task.module, task.name)
+}
+
 /**
  * Runs the task in every worker of `db` started so far, without an answer (notices of changes).
  * A notice with a `state` name is also given to every worker started later, the last one of that

@@ -76,6 +76,13 @@ export class ReadPool {
     return this.#queue({ module, name, args })
   }
 
+  /** Starts every worker and has it load the task, so that the first one asked of it is not held up by the start. */
+  prepare(module: string, name: string): void {
+    if (this.#closed) return
+    while (this.#readers.length < this.#size) this.#start()
+    for (const r of this.#readers) r.worker.postMessage({ id: 0, module, name, args: undefined, load: true })
+  }
+
   /** Runs the task in every worker started, answering nothing; with `state`, in later ones too. */
   tell(module: string, name: string, args: unknown, state?: string): void {
     const message = { id: 0, module, name, args }

@@ -5,7 +5,7 @@ import type { ReadPoolTarget } from './readPool'
 import { openDb, type Db, type WorkerTask } from './index'
 import { ApiError } from '../errors'
 
-type TaskMessage = { id: number; module: string; name: string; args: unknown }
+type TaskMessage = { id: number; module: string; name: string; args: unknown; load?: boolean }
 type Post = (m: object, moved?: ArrayBuffer[]) => void
 
 export async function startWorkerHost(target: ReadPoolTarget, post: Post) {
@@ -30,6 +30,10 @@ export async function startWorkerHost(target: ReadPoolTarget, post: Post) {
   let turn: Promise<unknown> = Promise.resolve()
   return {
     accept(m: TaskMessage) {
+      if (m.load) {
+        turn = turn.then(() => taskOf(m.module, m.name)).catch(() => {})
+        return
+      }
       // The next message waits for this task to start, not to end: tasks run side by side.
       const begun = turn.then(() => taskOf(m.module, m.name)).then((task) => ({ task, running: task.run(db, m.args) }))
       turn = begun.catch(() => {})
