@@ -1,12 +1,13 @@
 // After the first screen: once its page has rendered, the document's first resources have loaded
-// and the browser is idle, the pages below the top one are built, the code of the tab pages is
-// fetched and the tab pages not open yet fetch their first answers (kept), so that going back or
-// tapping a tab draws at once. A deep link thus loads only its own page first. Nothing is fetched
-// ahead when the user asks to save data.
+// and the browser is idle, the code of the tab pages is fetched, the tab pages not open yet fetch
+// their first answers (kept), and the pages below the top one and the tab pages are built hidden
+// (buildAhead.ts), so that going back or tapping a tab draws at once. A deep link thus loads only
+// its own page first. Nothing is fetched ahead when the user asks to save data.
 import { loadPage, registeredPages } from './pageRegistry'
 import { mountedPages } from './navigation'
 
-function whenIdle(run: () => void): void {
+/** Runs `run` when the browser is idle (within 3 s). */
+export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 1000)
 }
@@ -18,7 +19,8 @@ export function afterFirstScreen(run: () => void): void {
   else window.addEventListener('load', () => whenIdle(run), { once: true })
 }
 
-function savingData(): boolean {
+/** Whether the phone asks to save data: nothing is fetched ahead then. */
+export function savingData(): boolean {
   return !!(navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData
 }
 
