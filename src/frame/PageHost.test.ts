@@ -21,6 +21,7 @@ let saveData = false
 vi.mock('./prefetch', () => ({
   afterFirstScreen: (run: () => void) => { firstScreen = run },
   whenIdle: (run: () => void) => { idleQueue.push(run) },
+  whenQuiet: (run: () => void) => run(),
   afterNextPaint: (run: () => void) => run(),
   savingData: () => saveData,
   prefetchTabPages: vi.fn(),
