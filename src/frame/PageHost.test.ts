@@ -67,17 +67,18 @@ afterEach(() => {
 })
 
 describe('PageHost', () => {
-  it('builds only a deep link\'s page until the first screen is up, then one page per idle moment: the tab below, then the other tab', async () => {
+  it('builds only a deep link\'s page until the first screen is up, then the tab below it, then the other tab hidden in an idle moment', async () => {
     const w = await upTo('#/pages/detail/detail?id=3')
     expect(built).toEqual(['detail'])
     firstScreen!()
     await flushPromises()
-    expect(built).toEqual(['detail'])
-    await idleOnce()
     expect(built).toEqual(['detail', 'tab'])
+    expect(w.find('[data-ahead]').exists()).toBe(false)
     await idleOnce()
     expect(built).toEqual(['detail', 'tab', 'other'])
-    await idleOnce()
+    // Marked as built ahead until it is first shown.
+    expect(w.find('[data-ahead]').attributes('data-path')).toBe('pages/other/other')
+    await idleAll()
     nav.navigateBack()
     nav.switchTab('/pages/other/other')
     await flushPromises()
@@ -85,6 +86,7 @@ describe('PageHost', () => {
     expect(built).toEqual(['detail', 'tab', 'other'])
     expect(w.find('.qlz-page--active').attributes('data-path')).toBe('pages/other/other')
     expect(w.findAll('.qlz-page').length).toBe(2)
+    expect(w.find('[data-ahead]').exists()).toBe(false)
     w.unmount()
   })
 
