@@ -1,8 +1,8 @@
 // After the first screen: once its page has rendered, the document's first resources have loaded,
 // the reads under way have answered and the browser is idle, the code of the tab pages is fetched,
-// the tab pages not open yet fetch their first answers (kept), and the pages below the top one and
-// the tab pages are built hidden (buildAhead.ts), so that going back or tapping a tab draws at
-// once. A deep link thus loads only its own page first. Nothing is fetched ahead when the user asks
+// the tab pages not open yet fetch their first answers (kept), the pages below the top one are
+// built and the tab pages not open yet are built hidden (buildAhead.ts), so that going back or
+// tapping a tab draws at once. A deep link thus loads only its own page first. Nothing is fetched ahead when the user asks
 // to save data.
 import { loadedPage, loadPage, registeredPages } from './pageRegistry'
 import { mountedPages } from './navigation'
