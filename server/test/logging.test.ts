@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loggerOptions } from '../src/plugins/logging'
@@ -46,4 +48,38 @@ it('writes lines in the background in their order, all of them at shutdown, and 
     fs.closeSync(fd)
     fs.rmSync(dir, { recursive: true, force: true })
   }
+})
+
+it('keeps lines whole and in order across its buffers: multi-byte text, a line longer than a buffer', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-log-'))
+  const file = path.join(dir, 'out.log')
+  const fd = fs.openSync(file, 'w')
+  try {
+    const out = new LineOutput(fd, 8 * 1024 * 1024)
+    const lines = Array.from({ length: 3000 }, (_, i) => `${i} 阵容 ${'é'.repeat(i % 50)} 😀\n`)
+    lines.splice(1500, 0, `${'长'.repeat(100_000)}\n`)
+    for (const line of lines.slice(0, 2000)) out.write(line)
+    // Some written in the background, the rest at once.
+    await vi.waitFor(() => expect(fs.statSync(file).size).toBeGreaterThan(0))
+    for (const line of lines.slice(2000)) out.write(line)
+    out.flushSync()
+    expect(fs.readFileSync(file, 'utf8') === lines.join('')).toBe(true)
+  } finally {
+    fs.closeSync(fd)
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+it('writes out the lines that wait when the process dies of an uncaught error', async () => {
+  const script = `
+    import pino from 'pino'
+    import { loggerOptions } from './server/src/plugins/logging.ts'
+    const { stream, ...options } = loggerOptions('info')
+    const log = pino(options, stream)
+    log.info('before the crash')
+    setImmediate(() => { throw new Error('crash') })`
+  const run = promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: path.resolve(__dirname, '../..') })
+  const failed = await run.then(() => null, (err: { code: number; stdout: string }) => err)
+  expect(failed?.code).toBe(1)
+  expect(failed?.stdout).toContain('"msg":"before the crash"')
 })

@@ -53,6 +53,8 @@ export function flushLogs(): void {
 export function loggerOptions(level: string, stream?: DestinationStream): AppLoggerOptions {
   if (!stream) {
     const out = new LineOutput(1, WAITING_MAX)
+    // Also when the process ends otherwise than by stop(): an uncaught error, process.exit().
+    if (!outputs.size) process.once('exit', flushLogs)
     outputs.add(out)
     stream = out
   }
