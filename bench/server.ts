@@ -213,7 +213,7 @@ async function cleaningTimes(): Promise<{ worst: number; ordinary: number }> {
 }
 
 /** Rounds of the request-logging comparison, and seconds of each side of a round. */
-const LOG_ROUNDS = 9
+const LOG_ROUNDS = 10
 const LOG_SECONDS = 3
 
 async function listRoutes(): Promise<boolean> {
@@ -273,7 +273,7 @@ async function listRoutes(): Promise<boolean> {
     const level = process.env.LOG_LEVEL || 'info'
     const logged: number[] = []
     const quietRuns: LoadResult[] = []
-    await autocannon({ url: routes[0]!.url, connections, duration: 2, headers })
+    await autocannon({ url: routes[0]!.url, connections, duration: 3, headers })
     for (let round = 0; round < LOG_ROUNDS; round++) {
       for (const lines of round % 2 ? [false, true] : [true, false]) {
         await ask(child, `log:${lines ? level : 'warn'}`, 'logged')

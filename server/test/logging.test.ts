@@ -20,12 +20,14 @@ afterAll(() => t.close())
 it('logs each request once, after its answer, with the URL redacted, its status and time', async () => {
   lines.length = 0
   await t.app.inject({ url: '/api/health?token=abc&page=2' })
-  await t.app.inject({ url: '/api/no-such-route' })
+  await t.app.inject({ url: '/api/no-such-route', headers: { host: 'other.example' }, remoteAddress: '10.0.0.7' })
+  await t.app.inject({ url: '/api/health' })
   const requests = lines.filter((l) => l.req)
-  expect(requests.map((l) => [l.msg, l.req.method, l.req.url, l.res.statusCode])).toEqual([
-    ['request completed', 'GET', '/api/health?token=[REDACTED]&page=2', 200],
+  expect(requests.map((l) => [l.msg, l.req.method, l.req.url, l.req.host, l.req.remoteAddress, l.res.statusCode])).toEqual([
+    ['request completed', 'GET', '/api/health?token=[REDACTED]&page=2', 'localhost:80', '127.0.0.1', 200],
     // The envelope carries the failure; the status is 200.
-    ['request completed', 'GET', '/api/no-such-route', 200],
+    ['request completed', 'GET', '/api/no-such-route', 'other.example', '10.0.0.7', 200],
+    ['request completed', 'GET', '/api/health', 'localhost:80', '127.0.0.1', 200],
   ])
   expect(typeof requests[0]!.responseTime).toBe('number')
   expect(JSON.stringify(lines)).not.toContain('abc')
