@@ -91,15 +91,29 @@ describe('frame', () => {
     const id = await home.evaluate(async () => ((await (await fetch('/api/qlzStrongLineup/list?pageNo=1&pageSize=1')).json()) as { result: { records: { id: number }[] } }).result.records[0]!.id)
     await home.context().close()
 
+    // The pages below follow once the detail is drawn: whatever of theirs is asked for starts later.
     const deep = await newPhonePage(browser, server.url)
-    const deepAsked = watch(deep)
+    await deep.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-test=final-board] img')) return
+        ;(window as unknown as { boardAt: number }).boardAt = performance.now()
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
     await deep.goto(`${server.url}/#/${LINEUP_DETAIL}?id=${id}`)
     await deep.locator('[data-test=final-board] img').first().waitFor()
-    expect(READS.map((r) => deepAsked.filter((a) => a === r).length)).toEqual([0, 0, 0, 1])
     const own = new Set(named(LINEUP_DETAIL))
     const firstTabOnly = named(STRATEGY).filter((f) => !own.has(f))
     expect(firstTabOnly.length).toBeGreaterThan(0)
-    expect(deepAsked.filter((a) => firstTabOnly.includes(a))).toEqual([])
+    const early = await deep.evaluate((paths) => {
+      const boardAt = (window as unknown as { boardAt: number }).boardAt
+      return performance.getEntriesByType('resource')
+        .filter((e) => e.startTime < boardAt)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => paths.includes(p))
+    }, [...firstTabOnly, ...READS])
+    expect(early.filter((p) => READS.includes(p))).toEqual(['/api/qlzStrongLineup/getLineDetail'])
+    expect(early.filter((p) => firstTabOnly.includes(p))).toEqual([])
     await deep.context().close()
   })
 

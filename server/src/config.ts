@@ -10,6 +10,8 @@ export interface Config {
   databaseUrl: string
   /** Worker threads running the long SQLite reads (lineup lists) off the main thread; 0: none. */
   sqliteReadWorkers: number
+  /** The same on PostgreSQL: worker threads building the uncached lineup lists, with connections of their own. */
+  pgReadWorkers: number
   production: boolean
   logLevel: string
   /** Folder of the built app served at "/". */
@@ -176,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
     databaseUrl: env.DATABASE_URL ?? '',
     sqliteReadWorkers: Math.floor(num(env, 'SQLITE_READ_WORKERS', 2)),
+    pgReadWorkers: Math.max(0, Math.floor(num(env, 'PG_READ_WORKERS', 1))),
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
     distDir: path.resolve(root, env.DIST_DIR ?? 'dist'),

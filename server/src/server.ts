@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { buildApp, type AppDeps } from './app'
 import type { Config } from './config'
-import { openDb, type DbHandle } from './db'
+import { openDb, prepareWorkers, type DbHandle } from './db'
+import { publicListAnswer } from './domain/lineups/lineups'
 import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
 import { openStore } from './storage'
@@ -39,7 +40,7 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
   if (missing.length) {
     throw new Error(`on PostgreSQL (DATABASE_URL) every server must be given the same ${missing.join(' and ')}: set ${missing.length > 1 ? 'them' : 'it'} (e.g. 32 random bytes in base64) and start again`)
   }
-  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolMax: config.databasePoolMax }
+  const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolMax: config.databasePoolMax, readWorkers: config.pgReadWorkers }
     : { sqliteFile: sqliteFile(config), readWorkers: config.sqliteReadWorkers })
   let app: FastifyInstance | undefined
   let signal: { stop(): void } | undefined
@@ -50,6 +51,8 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
       store.close()
       throw err
     })
+    // The first screen's list is built in a read worker: started now rather than on that request.
+    prepareWorkers(dbh.db, publicListAnswer)
     app = await buildApp({ config, dbh, store, logger })
     app.addHook('onClose', async () => store.close())
     if (seeded) app.log.info('empty database: seed data loaded')

@@ -28,7 +28,7 @@ export interface TestAppOptions {
   env?: Record<string, string>
   /** Request logs (default: off). */
   logger?: AppDeps['logger']
-  /** SQLite in a file of the data folder, with the read workers of the config (default: in memory). */
+  /** SQLite in a file of the data folder, with the read workers of the config (default: in memory); on PostgreSQL its read workers. */
   sqliteFile?: boolean
   /** PostgreSQL only: a second server on the database of that app (same schema, its own pool). */
   sameDatabaseAs?: TestApp
@@ -53,7 +53,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const shared = opts.sameDatabaseAs?.pgSchema
   if (opts.sameDatabaseAs && !shared) throw new Error('sameDatabaseAs needs TEST_DATABASE_URL')
   const pgSchema = url ? shared ?? `t_${run ?? 'x'}_${crypto.randomBytes(6).toString('hex')}` : undefined
-  const dbh = await openDb(url ? { databaseUrl: url, pgSchema }
+  const dbh = await openDb(url ? { databaseUrl: url, pgSchema, readWorkers: opts.sqliteFile ? config.pgReadWorkers : 0 }
     : opts.sqliteFile ? { sqliteFile: path.join(dataDir, 'qlz.sqlite'), readWorkers: config.sqliteReadWorkers } : { sqliteFile: ':memory:' })
   await migrate(dbh.db, pgSchema)
   const app = await buildApp({ config, dbh, logger: opts.logger ?? false })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { limiter, PICTURE_UNREADABLE, reencodePicture } from '../src/domain/common/pictures'
+import { encodePng } from '../src/domain/common/png'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-pictures-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -65,5 +66,16 @@ describe('limiter', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled'])
     expect(done).toEqual([0, 2, 3])
     expect(most).toBe(1)
+  })
+})
+
+describe('encodePng', () => {
+  it('writes a PNG that decodes to the same pixels', async () => {
+    const [width, height] = [3, 2]
+    const rgba = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i % 4 === 3 ? 128 : (i * 37) % 256))
+    const { data, info } = await sharp(await encodePng(rgba, width, height)).raw().toBuffer({ resolveWithObject: true })
+    expect([info.width, info.height, info.channels]).toEqual([width, height, 4])
+    expect([...data]).toEqual([...rgba])
+    await expect(encodePng(rgba.subarray(1), width, height)).rejects.toThrow(/RGBA/)
   })
 })

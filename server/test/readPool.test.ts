@@ -2,8 +2,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createTestApp, type TestApp } from './helpers'
-import { inTransaction, openDb, readerOf, type DbHandle } from '../src/db'
-import { indexLineup, lineupsWithEquip, lineupsWithLegend, listLineups, type ListQuery } from '../src/domain/lineups/lineups'
+import { inTransaction, openDb, readerOf, runTask, type DbHandle } from '../src/db'
+import { gunzipSync, brotliDecompressSync } from 'node:zlib'
+import { indexLineup, lineupsWithEquip, lineupsWithLegend, listLineups, publicListAnswer, type ListQuery } from '../src/domain/lineups/lineups'
+import { keepAnswers } from '../src/domain/common/answerCache'
 import { makeLineupPrivate } from '../src/domain/lineups/lineupWrite'
 
 // A seeded SQLite file read by two workers, and the same file opened without them.
@@ -88,5 +90,46 @@ describe('read workers', () => {
     await expect(sql`SELECT x FROM no_such_table`.execute(readerOf(t.dbh.db))).rejects.toThrow(/no_such_table/)
     if (onSqlite) await expect(sql`DELETE FROM lineups`.execute(readerOf(t.dbh.db))).rejects.toThrow()
     expect((await listLineups(t.dbh.db, query((await firstSeason()).id, {}))).records.length).toBeGreaterThan(0)
+  })
+
+  it('build whole list answers as this thread does, and drop what they keep with the answers', async () => {
+    const { id: seasonId } = await firstSeason()
+    const sample = await t.dbh.db.selectFrom('lineups').innerJoin('lineupHeroes', 'lineupHeroes.lineupId', 'lineups.id')
+      .select(['lineups.id', 'lineups.userId', 'lineups.lineupType', 'lineupHeroes.legendName'])
+      .where('lineups.seasonId', '=', seasonId).where('lineups.state', '=', 1).where('lineupHeroes.stage', '=', 'zz')
+      .orderBy('lineups.id').executeTakeFirstOrThrow()
+    const filters = (q: Partial<ListQuery>) => ({ ...query(seasonId, q), seasonId: undefined, ownerId: undefined })
+    // In a worker and compressed there, or here: the same answer.
+    const cases: [Partial<ListQuery>, 'br' | 'gzip' | null][] = [
+      [{}, 'br'], [{ pageNo: 3, pageSize: 4 }, 'gzip'], [{ legendNames: [sample.legendName], lineType: sample.lineupType }, null],
+    ]
+    for (const [q, encoding] of cases) {
+      const args = { seasonName: '', filters: filters(q), encoding }
+      const made = await runTask(t.dbh.db, publicListAnswer, args)
+      const here = await publicListAnswer.run(t.dbh.db, args)
+      const text = (b: Uint8Array) => Buffer.from(b).toString()
+      expect(JSON.parse(text(made.json))).toEqual(JSON.parse(text(here.json)))
+      if (made.encoded) {
+        const unpack = made.encoded.kind === 'gzip' ? gunzipSync : brotliDecompressSync
+        expect(text(unpack(made.encoded.body))).toBe(text(made.json))
+      }
+    }
+    // An error answers as it would here.
+    const unknown = await t.app.inject({ url: '/api/qlzStrongLineup/list?seasonName=没有这个赛季' })
+    expect(unknown.json()).toMatchObject({ code: 404, message: '赛季不存在' })
+
+    // The workers' kept totals go with a change, and are not kept while changes may go unheard.
+    const list = async (pageNo: number) => (await t.app.inject({ url: `/api/qlzStrongLineup/list?pageNo=${pageNo}&pageSize=5` })).json().result
+    const before = (await list(1)).total
+    await makeLineupPrivate(t.dbh.db, sample.userId, sample.id, 3)
+    expect((await list(2)).total).toBe(before - 1)
+    keepAnswers(t.dbh.db, false)
+    try {
+      await list(3)
+      await t.dbh.db.updateTable('lineupTerms').set({ listed: 1 }).where('lineupId', '=', sample.id).execute()
+      expect((await list(4)).total).toBe(before)
+    } finally {
+      keepAnswers(t.dbh.db, true)
+    }
   })
 })

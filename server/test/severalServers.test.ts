@@ -5,7 +5,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import path from 'node:path'
-import { answerChannel, countAnswerChanges, listenForAnswerChanges, watchAnswerChanges, type AnswerListener } from '../src/domain/common/answerSignal'
+import { answerChannel, listenerName, countAnswerChanges, listenForAnswerChanges, watchAnswerChanges, type AnswerListener } from '../src/domain/common/answerSignal'
 import { openDb, type DbHandle } from '../src/db'
 import { answersChanged, keptAnswer } from '../src/domain/common/answerCache'
 import { approveLineup } from '../src/domain/lineups/lineupReview'
@@ -96,7 +96,7 @@ describe.runIf(URL)('kept answers across two servers on one PostgreSQL database'
     const admin = new pg.Client({ connectionString: URL })
     await admin.connect()
     try {
-      await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where query like 'LISTEN "${answerChannel(b.pgSchema)}"%'`)
+      await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [listenerName(answerChannel(b.pgSchema))])
     } finally {
       await admin.end()
     }

@@ -3,6 +3,7 @@ import { BASE_URL, BASE_URL_FILE, MP_API_URL, PLATFORM_TIMEOUT_MS, REQUEST_TIMEO
 import { clearStorage } from '@/frame/storage'
 import { toast } from '@/frame/ui'
 import { answerFrom } from '@/frame/offline'
+import { trackRead } from '@/frame/prefetch'
 import { reLaunch, stopPullDownRefresh } from '@/frame/navigation'
 import { getUrl, joinUrl, RequestError, send, tokenHeader, type Answer, type Method } from './transport'
 import { takeEarly } from './early'
@@ -68,7 +69,7 @@ function parseEnvelope(answer: Answer, url: string): Envelope {
 export async function request<T = any>(method: Method, path: string, params?: Params, options: RequestOptions = {}): Promise<T> {
   const read = options.read ?? method === 'GET'
   try {
-    return await exchange<T>(method, path, params)
+    return await trackRead(exchange<T>(method, path, params))
   } catch (err) {
     if (!read && err instanceof RequestError) toast(NETWORK_FAILED, 'none')
     throw err

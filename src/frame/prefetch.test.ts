@@ -6,7 +6,7 @@ import { registerPages } from './pageRegistry'
 vi.mock('./ui', () => ({ toast: vi.fn() }))
 
 const nav = await import('./navigation')
-const { prefetchTabPages } = await import('./prefetch')
+const { afterFirstScreen, prefetchTabPages, trackRead, QUIET_WAIT_MAX_MS } = await import('./prefetch')
 
 const TABS = ['pages/strategy/main/main', 'pages/info/main/main', 'pages/explore/main/main']
 const fetchedAhead: string[] = []
@@ -42,5 +42,30 @@ describe('fetching ahead after the first screen', () => {
     prefetchTabPages()
     await flushPromises()
     expect(fetchedAhead).toEqual([])
+  })
+})
+
+describe('after the first screen', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('waits for the reads under way, and no longer than its cap for one that hangs', async () => {
+    vi.useFakeTimers()
+    let answer!: () => void
+    trackRead(new Promise<void>((r) => { answer = r }))
+    const ran = vi.fn()
+    afterFirstScreen(ran)
+    await vi.advanceTimersByTimeAsync(QUIET_WAIT_MAX_MS - 100)
+    expect(ran).not.toHaveBeenCalled()
+    answer()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ran).toHaveBeenCalledTimes(1)
+
+    trackRead(new Promise(() => {}))
+    const late = vi.fn()
+    afterFirstScreen(late)
+    await vi.advanceTimersByTimeAsync(QUIET_WAIT_MAX_MS + 1000)
+    expect(late).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(QUIET_WAIT_MAX_MS * 2)
+    expect(ran).toHaveBeenCalledTimes(1)
   })
 })

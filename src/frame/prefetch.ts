@@ -1,5 +1,5 @@
-// After the first screen: once its page has rendered, the document's first resources have loaded
-// and the browser is idle, the pages below the top one are built, the code of the tab pages is
+// After the first screen: once its page has rendered, the document's first resources have loaded,
+// the reads under way have answered and the browser is idle, the pages below the top one are built, the code of the tab pages is
 // fetched and the tab pages not open yet fetch their first answers (kept), so that going back or
 // tapping a tab draws at once. A deep link thus loads only its own page first. Nothing is fetched
 // ahead when the user asks to save data.
@@ -11,11 +11,44 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 1000)
 }
 
-/** Runs `run` once the document has loaded and the browser is idle. */
+/** Longest wait for the reads under way, so that a busy page still lets the rest follow. */
+export const QUIET_WAIT_MAX_MS = 5000
+
+let reading = 0
+let onQuiet: (() => void)[] = []
+
+/** Counts `answer` as a read under way until it settles (the first screen waits for it). */
+export function trackRead<T>(answer: Promise<T>): Promise<T> {
+  reading++
+  const settle = () => {
+    if (--reading > 0) return
+    const run = onQuiet
+    onQuiet = []
+    for (const r of run) r()
+  }
+  answer.then(settle, settle)
+  return answer
+}
+
+/** Runs `run` once no read is under way, or after QUIET_WAIT_MAX_MS. */
+function whenQuiet(run: () => void): void {
+  if (reading === 0) return run()
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    run()
+  }
+  onQuiet.push(once)
+  setTimeout(once, QUIET_WAIT_MAX_MS)
+}
+
+/** Runs `run` once the document has loaded, the reads under way have answered and the browser is idle. */
 export function afterFirstScreen(run: () => void): void {
   if (typeof window === 'undefined') return
-  if (document.readyState === 'complete') whenIdle(run)
-  else window.addEventListener('load', () => whenIdle(run), { once: true })
+  const next = () => whenQuiet(() => whenIdle(run))
+  if (document.readyState === 'complete') next()
+  else window.addEventListener('load', next, { once: true })
 }
 
 function savingData(): boolean {

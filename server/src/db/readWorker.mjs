@@ -1,8 +1,8 @@
-// One read worker of the SQLite read pool (readPool.ts): its own read-only connection to the
-// database file, each statement prepared once. Plain JavaScript, so that it starts the same under
-// tsx, the test runner and node.
+// One worker of the read pool (readPool.ts). On SQLite: its own read-only connection to the
+// database file, each statement prepared once. Tasks (workerTask) run in workerHost.ts, loaded
+// with the first one through the TypeScript loader, on a database handle of its own. Plain
+// JavaScript, so that it starts the same under tsx, the test runner and node.
 import { parentPort, workerData } from 'node:worker_threads'
-import SQLite from 'better-sqlite3'
 
 const STATEMENTS_KEPT = 500
 
@@ -10,11 +10,14 @@ const STATEMENTS_KEPT = 500
 let sqlite
 /** @type {Error | undefined} */
 let openError
-try {
-  sqlite = new SQLite(workerData.file, { readonly: true, fileMustExist: true })
-  sqlite.pragma(`busy_timeout = ${Number(workerData.busyTimeoutMs)}`)
-} catch (err) {
-  openError = /** @type {Error} */ (err)
+if ('file' in workerData) {
+  try {
+    const SQLite = (await import('better-sqlite3')).default
+    sqlite = new SQLite(workerData.file, { readonly: true, fileMustExist: true })
+    sqlite.pragma(`busy_timeout = ${Number(workerData.busyTimeoutMs)}`)
+  } catch (err) {
+    openError = /** @type {Error} */ (err)
+  }
 }
 
 /** @type {Map<string, import('better-sqlite3').Statement>} */
@@ -23,6 +26,7 @@ const kept = new Map()
 function prepared(text) {
   let stmt = kept.get(text)
   if (!stmt) {
+    if (!sqlite) throw openError ?? new Error('statements run in workers on SQLite only')
     stmt = sqlite.prepare(text)
     if (!stmt.reader) throw new Error('the read pool runs reads only')
     if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value)
@@ -31,12 +35,26 @@ function prepared(text) {
   return stmt
 }
 
-parentPort.on('message', ({ id, sql, parameters }) => {
+/** @type {Promise<{ accept(message: object): void }> | undefined} */
+let host
+
+async function startHost() {
+  const { register } = await import('tsx/esm/api')
+  register()
+  const { startWorkerHost } = await import('./workerHost.ts')
+  return startWorkerHost(workerData, (m, moved) => parentPort.postMessage(m, moved))
+}
+
+parentPort.on('message', (m) => {
+  if ('module' in m) {
+    host ??= startHost()
+    host.then((h) => h.accept(m), (err) => m.id && parentPort.postMessage({ id: m.id, error: { message: err.message, name: err.name } }))
+    return
+  }
   try {
-    if (openError) throw openError
-    parentPort.postMessage({ id, rows: prepared(sql).all(parameters) })
+    parentPort.postMessage({ id: m.id, result: prepared(m.sql).all(m.parameters) })
   } catch (err) {
     const e = /** @type {Error & { code?: string }} */ (err)
-    parentPort.postMessage({ id, error: { message: e.message, code: e.code, name: e.name } })
+    parentPort.postMessage({ id: m.id, error: { message: e.message, code: e.code, name: e.name } })
   }
 })

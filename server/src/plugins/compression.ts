@@ -6,12 +6,9 @@ import fp from 'fastify-plugin'
 import { constants } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import { keptAnswer, type Encoding, type Family, type KeptAnswer } from '../domain/common/answerCache'
+import { COMPRESS_THRESHOLD, keptAnswer, type Encoding, type Family, type KeptAnswer } from '../domain/common/answerCache'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
-
-/** Answers shorter than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024
 
 /** The encoding the request accepts, brotli first; null for none. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
@@ -29,8 +26,8 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 /** Sends a kept answer, compressed when the client takes it and it is worth it. */
 export async function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): Promise<FastifyReply> {
   reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding')
-  const encoding = kept.json.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : null
-  if (!encoding) return reply.send(kept.json)
+  const encoding = kept.body.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : null
+  if (!encoding) return reply.send(kept.body)
   const body = await kept.encoded(encoding)
   return reply.header('Content-Encoding', encoding).send(body)
 }

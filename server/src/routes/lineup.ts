@@ -4,14 +4,15 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { assertSameUser, currentUser } from '../plugins/auth'
 import { ApiError, badRequest, notFound, ok } from '../errors'
-import { intParam } from '../domain/common/paging'
-import { banners, lineupDetail, listLineups, noticeById, pieces, quickTags } from '../domain/lineups/lineups'
+import { intParam, pageRecord } from '../domain/common/paging'
+import { runTask } from '../db'
+import { banners, lineupDetail, listLineups, noticeById, pieces, publicListAnswer, quickTags } from '../domain/lineups/lineups'
 import { addLineup, LINEUP_LIMITS, makeLineupPrivate, NEGATIVE_TRAIT_COUNT, type AddRequest } from '../domain/lineups/lineupWrite'
 import { chosenTraitCount } from '../domain/lineups/traitTally'
 import { tallyOfNames, traitsOfHero } from '../domain/lineups/lineupTally'
 import { seasonForQuery } from '../domain/lineups/lineupGame'
-import { keptAnswer } from '../domain/common/answerCache'
-import { replyKept, sendKept } from '../plugins/compression'
+import { keptAnswer, keptMadeAnswer } from '../domain/common/answerCache'
+import { acceptedEncoding, replyKept, sendKept } from '../plugins/compression'
 import { OptionalWhole } from './numbers'
 
 const text = Type.Optional(Type.String({ maxLength: 200 }))
@@ -19,10 +20,6 @@ const number = OptionalWhole()
 
 /** Authors of kept lineup details remembered at most. */
 const AUTHORS_KEPT = 10_000
-
-export function pageRecord<T>(records: T[], total: number, current: number, size: number) {
-  return { records, current, pages: Math.ceil(total / size), total, size }
-}
 
 const Id = OptionalWhole()
 /** A yes/no or state value as the editor sends it (a number or a text). */
@@ -115,15 +112,15 @@ export const lineupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       pageSize,
     }
     const seasonName = String(q.seasonName ?? '').trim()
-    const page = async () => {
+    if (ownerId !== null) {
       const season = await seasonForQuery(db(), seasonName)
-      if (!season) return pageRecord([], 0, pageNo, pageSize)
+      if (!season) return ok(pageRecord([], 0, filters))
       const { records, total } = await listLineups(db(), { ...filters, seasonId: season.id, ownerId })
-      return pageRecord(records, total, pageNo, pageSize)
+      return ok(pageRecord(records, total, filters))
     }
-    if (ownerId !== null) return ok(await page())
     const key = JSON.stringify([seasonName, filters])
-    return sendKept(req, reply, await keptAnswer(db(), 'lineups', key, async () => ok(await page())))
+    const made = () => runTask(db(), publicListAnswer, { seasonName, filters, encoding: acceptedEncoding(req.headers['accept-encoding']) })
+    return sendKept(req, reply, await keptMadeAnswer(db(), 'lineups', key, made))
   })
 
   // A public lineup's detail is the same for every reader but its author (who also sees why it

@@ -1,15 +1,18 @@
 // Account family: users and sign-in, SMS and picture codes, passwords, real name, closure, reviews, documents, feedback.
 // Picture codes: a few characters drawn from the glyph outlines of a shipped font, distorted over
 // noise and rasterised to a PNG, as an image data address: its bytes hold no text to read back.
+// The outlines are laid out here; rasterising and compressing the PNG run in the thread pool.
 // The app gets the picture and a key; the server keeps hashes of both for a few minutes and
 // checks the typed text: a few tries at most, spent once right.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type opentype from 'opentype.js'
-import type { Resvg as ResvgClass } from '@resvg/resvg-js'
+import type { renderAsync as RenderAsync } from '@resvg/resvg-js'
 import type { Db } from '../../db'
 import { badRequest } from '../../errors'
+import { encodePng } from '../common/png'
+import { WriteBatch } from '../common/writeBatch'
 
 // No look-alikes (0/O, 1/l/I, 9/g ...), so a careful reader never fails.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabdefhjkmnpqrstuvwxyz2345678'
@@ -40,7 +43,7 @@ interface Outline {
 // none does not hold them.
 const load = createRequire(import.meta.url)
 let font: opentype.Font | undefined
-let Resvg: typeof ResvgClass | undefined
+let renderAsync: typeof RenderAsync | undefined
 const outlines = new Map<string, Outline>()
 
 function outlineOf(ch: string): Outline {
@@ -81,7 +84,8 @@ function pathData(commands: opentype.PathCommand[], at: (x: number, y: number) =
   return d
 }
 
-export function drawPictureCode(length = 4, rand: RandomInt = cryptoInt): PictureCode {
+/** The drawing of a new code as SVG, and its text. */
+export function pictureCodeSvg(length = 4, rand: RandomInt = cryptoInt): { svg: string; codeStr: string } {
   let codeStr = ''
   for (let i = 0; i < length; i++) codeStr += ALPHABET[rand(0, ALPHABET.length)]
 
@@ -117,8 +121,14 @@ export function drawPictureCode(length = 4, rand: RandomInt = cryptoInt): Pictur
     parts.push(`<circle cx="${rand(0, WIDTH)}" cy="${rand(0, HEIGHT)}" r="${rand(1, 3) / 2}" fill="${color(rand, 60, 220)}"/>`)
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">${parts.join('')}</svg>`
-  Resvg ??= (load('@resvg/resvg-js') as { Resvg: typeof ResvgClass }).Resvg
-  const png = new Resvg(svg, { fitTo: { mode: 'zoom', value: PIXEL_RATIO }, font: { loadSystemFonts: false } }).render().asPng()
+  return { svg, codeStr }
+}
+
+export async function drawPictureCode(length = 4, rand: RandomInt = cryptoInt): Promise<PictureCode> {
+  const { svg, codeStr } = pictureCodeSvg(length, rand)
+  renderAsync ??= (load('@resvg/resvg-js') as { renderAsync: typeof RenderAsync }).renderAsync
+  const image = await renderAsync(svg, { fitTo: { mode: 'zoom', value: PIXEL_RATIO }, font: { loadSystemFonts: false } })
+  const png = await encodePng(image.pixels, image.width, image.height)
   return { imgStr: `data:image/png;base64,${png.toString('base64')}`, codeStr }
 }
 
@@ -141,19 +151,24 @@ const codeHash = (key: string, code: string) => sha256(`${key}\n${code.trim().to
 
 let issuedSincePrune = 0
 
+interface PictureCodeRow { keyHash: string; codeHash: string; tries: number; expiresAt: string }
+const batches = new WeakMap<Db, WriteBatch<PictureCodeRow>>()
+
 /** Draws a picture code and keeps its hashes until it expires. */
 export async function issuePictureCode(
   db: Db,
   settings: PictureCodeSettings,
   now = new Date(),
-  draw: () => PictureCode = drawPictureCode,
+  draw: () => Promise<PictureCode> = drawPictureCode,
 ): Promise<IssuedPictureCode> {
-  const { imgStr, codeStr } = draw()
+  const { imgStr, codeStr } = await draw()
   const key = crypto.randomBytes(16).toString('base64url')
-  await db
-    .insertInto('pictureCodes')
-    .values({ keyHash: sha256(key), codeHash: codeHash(key, codeStr), tries: 0, expiresAt: new Date(now.getTime() + settings.ttlMs).toISOString() })
-    .execute()
+  let batch = batches.get(db)
+  if (!batch) {
+    batch = new WriteBatch((rows) => db.insertInto('pictureCodes').values(rows).execute())
+    batches.set(db, batch)
+  }
+  await batch.add({ keyHash: sha256(key), codeHash: codeHash(key, codeStr), tries: 0, expiresAt: new Date(now.getTime() + settings.ttlMs).toISOString() })
   if (++issuedSincePrune >= 200) {
     issuedSincePrune = 0
     await db.deleteFrom('pictureCodes').where('expiresAt', '<=', now.toISOString()).execute()

@@ -4,8 +4,9 @@
 // dropped at once when this process changes its data (`answersChanged`), on a notice that another
 // process changed it (answerSignal.ts, on PostgreSQL), and after their time to live.
 import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
-import type { Db } from '../../db'
+import { isMainThread } from 'node:worker_threads'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
+import { tellWorkers, workerTask, type Db } from '../../db'
 
 export type Encoding = 'br' | 'gzip'
 
@@ -15,30 +16,73 @@ const gzipAsync = promisify(gzip)
 /** Sends of an answer after which it is compressed again at the strongest level worth its time. */
 const HOT_AFTER = 3
 
-function compress(kind: Encoding, json: string, strong: boolean): Promise<Buffer> {
-  if (kind === 'gzip') return gzipAsync(json, { level: strong ? 9 : 6 })
-  // Brotli 9 takes a list page about ten times as long as 5 for some 6 % fewer bytes: worth it
-  // only for answers sent again and again.
-  return brotliAsync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: strong ? 9 : 5, [constants.BROTLI_PARAM_SIZE_HINT]: json.length } })
+/** Answers shorter than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024
+
+// Brotli 9 takes a list page about ten times as long as 5 for some 6 % fewer bytes: worth it
+// only for answers sent again and again.
+const gzipOptions = (strong: boolean) => ({ level: strong ? 9 : 6 })
+const brotliOptions = (json: Uint8Array, strong: boolean) =>
+  ({ params: { [constants.BROTLI_PARAM_QUALITY]: strong ? 9 : 5, [constants.BROTLI_PARAM_SIZE_HINT]: json.length } })
+
+function compress(kind: Encoding, json: Buffer, strong: boolean): Promise<Buffer> {
+  return kind === 'gzip' ? gzipAsync(json, gzipOptions(strong)) : brotliAsync(json, brotliOptions(json, strong))
 }
 
 /**
- * One kept answer: its JSON text, compressed on first demand and kept so; an answer sent often is
- * compressed again more strongly meanwhile. Compressing runs in the thread pool, not on the main
- * thread, which every uncached page would otherwise hold up for a while.
+ * An answer made whole elsewhere (in a read worker): its JSON text in UTF-8 and, when the asking
+ * client takes one and the answer is long enough, its compressed form in that encoding.
+ */
+export interface MadeAnswer {
+  json: Uint8Array
+  encoded?: { kind: Encoding; body: Uint8Array }
+}
+
+/** A view that is its whole buffer, so that the buffer can move to another thread as it is. */
+const whole = (b: Uint8Array) => (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : b.slice())
+
+/**
+ * The made answer of `value` for a client that takes `encoding`. In a worker it is compressed
+ * there and then (the main thread would otherwise set up and tear down a compressor for it); on
+ * the main thread the kept answer compresses it in the thread pool when it is sent.
+ */
+export function madeAnswer(value: unknown, encoding: Encoding | null): MadeAnswer {
+  const json = whole(Buffer.from(JSON.stringify(value)))
+  if (!encoding || json.length < COMPRESS_THRESHOLD || isMainThread) return { json }
+  const body = encoding === 'gzip' ? gzipSync(json, gzipOptions(false)) : brotliCompressSync(json, brotliOptions(json, false))
+  return { json, encoded: { kind: encoding, body: whole(body) } }
+}
+
+/** The buffers of a made answer, moved rather than copied to the main thread (off its heap). */
+export const madeAnswerBuffers = (a: MadeAnswer): ArrayBuffer[] =>
+  [a.json.buffer, ...(a.encoded ? [a.encoded.body.buffer] : [])].filter((b): b is ArrayBuffer => b instanceof ArrayBuffer)
+
+const asBuffer = (b: Uint8Array) => (Buffer.isBuffer(b) ? b : Buffer.from(b.buffer, b.byteOffset, b.byteLength))
+
+/**
+ * One kept answer: its JSON text in UTF-8, compressed on first demand and kept so; an answer sent
+ * often is compressed again more strongly meanwhile. Compressing runs in the thread pool, not on
+ * the main thread, which every uncached page would otherwise hold up for a while. The bytes lie
+ * outside the JavaScript heap, which the collector then need not copy or walk.
  */
 export class KeptAnswer {
-  readonly json: string
+  readonly body: Buffer
   readonly #encoded: Partial<Record<Encoding, { body: Promise<Buffer>; sends: number }>> = {}
 
-  constructor(json: string) {
-    this.json = json
+  constructor(made: MadeAnswer) {
+    this.body = asBuffer(made.json)
+    if (made.encoded) this.#encoded[made.encoded.kind] = { body: Promise.resolve(asBuffer(made.encoded.body)), sends: 0 }
+  }
+
+  /** The JSON text. */
+  get json(): string {
+    return this.body.toString()
   }
 
   encoded(kind: Encoding): Promise<Buffer> {
     let e = this.#encoded[kind]
     if (!e) {
-      const entry = { body: compress(kind, this.json, false), sends: 0 }
+      const entry = { body: compress(kind, this.body, false), sends: 0 }
       this.#encoded[kind] = e = entry
       entry.body.catch(() => {
         if (this.#encoded[kind] === entry) delete this.#encoded[kind]
@@ -46,7 +90,7 @@ export class KeptAnswer {
     }
     if (++e.sends === HOT_AFTER) {
       const entry = e
-      compress(kind, this.json, true).then((body) => {
+      compress(kind, this.body, true).then((body) => {
         if (this.#encoded[kind] === entry) entry.body = Promise.resolve(body)
       }, () => {})
     }
@@ -68,19 +112,19 @@ export const FAMILIES = {
 export type Family = keyof typeof FAMILIES
 
 const MAX_ENTRIES = 1000
-/** Text kept per family at most; the oldest answers go first. */
-const MAX_CHARS = 16 * 1024 * 1024
+/** Bytes of JSON text kept per family at most; the oldest answers go first. */
+const MAX_BYTES = 16 * 1024 * 1024
 
 interface Entry {
   until: number
-  /** Characters of the answer once built. */
+  /** Bytes of the answer once built. */
   size: number
   answer: Promise<KeptAnswer>
 }
 interface FamilyCache {
   entries: Map<string, Entry>
-  /** Characters of the answers kept. */
-  chars: number
+  /** Bytes of the answers kept. */
+  bytes: number
   /** Bumped by every change; an answer built across one is not kept. */
   generation: number
 }
@@ -117,13 +161,18 @@ export function keepAnswers(db: Db, keep: boolean): void {
   if (keep) unheard.delete(db)
   else unheard.add(db)
   for (const family of Object.keys(FAMILIES) as Family[]) dropFamily(db, family)
+  tellWorkers(db, keepInWorker, keep, 'keep')
 }
+
+// The read workers keep things of their own (list totals): the same drops and the same stop.
+export const dropInWorker = workerTask(import.meta.url, 'dropInWorker', async (db, family: Family) => dropFamily(db, family))
+export const keepInWorker = workerTask(import.meta.url, 'keepInWorker', async (db, keep: boolean) => keepAnswers(db, keep))
 
 function familyCache(db: Db, family: Family): FamilyCache {
   let byFamily = caches.get(db)
   if (!byFamily) caches.set(db, (byFamily = new Map()))
   let c = byFamily.get(family)
-  if (!c) byFamily.set(family, (c = { entries: new Map(), chars: 0, generation: 0 }))
+  if (!c) byFamily.set(family, (c = { entries: new Map(), bytes: 0, generation: 0 }))
   return c
 }
 
@@ -132,7 +181,12 @@ function familyCache(db: Db, family: Family): FamilyCache {
  * the same time share one build; a failed build is not kept.
  */
 export function keptAnswer(db: Db, family: Family, key: string, build: () => Promise<unknown>): Promise<KeptAnswer> {
-  if (unheard.has(db)) return build().then((v) => new KeptAnswer(JSON.stringify(v)))
+  return keptMadeAnswer(db, family, key, () => build().then((v) => ({ json: Buffer.from(JSON.stringify(v)) })))
+}
+
+/** As `keptAnswer`, for a build that makes the answer whole itself (in a read worker). */
+export function keptMadeAnswer(db: Db, family: Family, key: string, build: () => Promise<MadeAnswer>): Promise<KeptAnswer> {
+  if (unheard.has(db)) return build().then((a) => new KeptAnswer(a))
   const c = familyCache(db, family)
   const now = Date.now()
   const hit = c.entries.get(key)
@@ -143,17 +197,17 @@ export function keptAnswer(db: Db, family: Family, key: string, build: () => Pro
     return hit.answer
   }
   const generation = c.generation
-  const entry: Entry = { until: now + FAMILIES[family], size: 0, answer: build().then((v) => new KeptAnswer(JSON.stringify(v))) }
+  const entry: Entry = { until: now + FAMILIES[family], size: 0, answer: build().then((a) => new KeptAnswer(a)) }
   drop(c, key)
   c.entries.set(key, entry)
   if (c.entries.size > MAX_ENTRIES) drop(c, c.entries.keys().next().value!)
   entry.answer.then((a) => {
     if (c.entries.get(key) !== entry) return
     if (c.generation !== generation) return drop(c, key)
-    entry.size = a.json.length
-    c.chars += entry.size
+    entry.size = a.body.length
+    c.bytes += entry.size
     for (const oldest of c.entries.keys()) {
-      if (c.chars <= MAX_CHARS || oldest === key) break
+      if (c.bytes <= MAX_BYTES || oldest === key) break
       drop(c, oldest)
     }
   }, () => {
@@ -165,7 +219,7 @@ export function keptAnswer(db: Db, family: Family, key: string, build: () => Pro
 function drop(c: FamilyCache, key: string): void {
   const e = c.entries.get(key)
   if (!e) return
-  c.chars -= e.size
+  c.bytes -= e.size
   c.entries.delete(key)
 }
 
@@ -181,9 +235,10 @@ export function answersChanged(db: Db, family: Family): void {
 /** Drops this process's kept answers of the family, telling no one (a notice from elsewhere). */
 export function dropFamily(db: Db, family: Family): void {
   for (const drop of alsoDropped[family]) drop(db)
+  tellWorkers(db, dropInWorker, family)
   const c = caches.get(db)?.get(family)
   if (!c) return
   c.generation++
   c.entries.clear()
-  c.chars = 0
+  c.bytes = 0
 }

@@ -14,6 +14,11 @@ export function answerChannel(schema?: string): string {
   return schema ? `qlz_answers_${schema}` : 'qlz_answers'
 }
 
+/** The listening connection's name in `pg_stat_activity` (at most 63 bytes). */
+export function listenerName(channel: string): string {
+  return `listen ${channel}`.slice(0, 63)
+}
+
 interface Notice {
   family: Family
   /** The publishing process, which has dropped its own answers already. */
@@ -106,7 +111,10 @@ export async function listenForAnswerChanges(db: Db, opts: ListenOptions): Promi
   }
 
   async function connect(): Promise<void> {
-    const c = new pg.Client({ connectionString: opts.databaseUrl, keepAlive: true, query_timeout: Math.max(1000, pingMs) })
+    const c = new pg.Client({
+      connectionString: opts.databaseUrl, keepAlive: true, query_timeout: Math.max(1000, pingMs),
+      application_name: listenerName(opts.channel),
+    })
     client = c
     c.on('error', (err) => lost(c, err))
     c.on('end', () => lost(c))

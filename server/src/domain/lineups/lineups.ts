@@ -1,11 +1,12 @@
 // Lineups family: lineup lists and details, writing and review, trait tallies and the game data lineups read.
 // Lineups: the list and detail records (writing is lineupWrite.ts).
 import { sql } from 'kysely'
-import { readerOf, type Db } from '../../db'
+import { readerOf, workerTask, type Db } from '../../db'
 import { isPostgres } from '../../db/migrations/util'
 import { LINEUP_LEVELS } from '../../db/schema/lineup'
-import { forbidden, notFound, notSignedIn } from '../../errors'
-import { answersChanged, answersKept, dropWithFamily } from '../common/answerCache'
+import { forbidden, notFound, notSignedIn, ok } from '../../errors'
+import { answersChanged, answersKept, dropWithFamily, madeAnswer, madeAnswerBuffers, type Encoding } from '../common/answerCache'
+import { pageRecord } from '../common/paging'
 import { containsText, titleContains } from '../common/textSearch'
 import { cellOf, encodeLineCode, STAGES, type CodeHero, type Stage } from '../../../../shared/lineupCode'
 import { boardTally, legendIdsOf } from './lineupTally'
@@ -203,12 +204,16 @@ function keptTotal(db: Db, key: string, count: () => Promise<number>): Promise<n
 // run on `readerOf(db)`.
 
 /**
- * Ids of one page of public lineups and the number of matches. The walk runs along the term
- * index in list order (grade, then newest change); the driving term is the first filter, or `all`.
- * A title search reads the lineups its title index names instead.
+ * Ids of one page of public lineups and the number of matches, each as soon as it is known (the
+ * cards of a page are read while its matches are still counted). The walk runs along the term
+ * index in list order (grade, then newest change); the driving term is the first filter, or
+ * `all`. A title search reads the lineups its title index names instead.
  */
-async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total: number }> {
-  if (q.lineupTitle) return scanPage(db, q)
+function publicPage(db: Db, q: ListQuery): { ids: Promise<number[]>; total: Promise<number> } {
+  if (q.lineupTitle) {
+    const page = scanPage(db, q)
+    return { ids: page.then((p) => p.ids), total: page.then((p) => p.total) }
+  }
   const [drive = ['all', ''], ...rest] = filterTerms(q)
   const reader = readerOf(db)
   const base = reader.selectFrom('lineupTerms as t')
@@ -219,10 +224,7 @@ async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total:
     .limit(q.pageSize).offset(offset).execute()).map((r) => r.lineupId)
   const count = async (b: typeof base) => Number((await b.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   const key = JSON.stringify([q.seasonId, drive, rest])
-  if (!rest.length) {
-    const [ids, total] = await Promise.all([walk(), keptTotal(db, key, () => count(base))])
-    return { ids, total }
-  }
+  if (!rest.length) return { ids: walk(), total: keptTotal(db, key, () => count(base)) }
   // Several terms: the filter index counts the lineups that have them all. Meanwhile the page is
   // looked for among the first term's first lineups in list order; where the terms rarely meet
   // there, the filter index's matches are sorted instead.
@@ -234,12 +236,15 @@ async function publicPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total:
     page = page.where((eb) => eb.exists(eb.selectFrom('lineupTerms as o').select('o.lineupId')
       .where('o.kind', '=', kind).where('o.value', '=', value).whereRef('o.lineupId', '=', 'w.lineupId')))
   }
-  const [total, walked] = await Promise.all([
-    keptTotal(db, key, () => countMatches(reader, words)),
-    page.orderBy('w.levelRank').orderBy('w.updatedAt', 'desc').orderBy('w.lineupId', 'desc').limit(q.pageSize).offset(offset).execute(),
-  ])
-  if (walked.length >= Math.min(q.pageSize, total - offset)) return { ids: walked.map((r) => r.lineupId), total }
-  return { ids: await sortedMatches(reader, words, q.pageSize, offset), total }
+  const total = keptTotal(db, key, () => countMatches(reader, words))
+  const ids = (async () => {
+    const walked = (await page.orderBy('w.levelRank').orderBy('w.updatedAt', 'desc').orderBy('w.lineupId', 'desc').limit(q.pageSize).offset(offset).execute())
+      .map((r) => r.lineupId)
+    // A whole page needs no count; a short one is the end of the list only if the count says so.
+    if (walked.length >= q.pageSize || walked.length >= (await total) - offset) return walked
+    return sortedMatches(reader, words, q.pageSize, offset)
+  })()
+  return { ids, total }
 }
 
 /**
@@ -299,9 +304,27 @@ async function scanPage(db: Db, q: ListQuery): Promise<{ ids: number[]; total: n
 
 /** Page of lineup summary records. */
 export async function listLineups(db: Db, q: ListQuery) {
-  const { ids, total } = q.ownerId !== null ? await scanPage(db, q) : await publicPage(db, q)
-  return { records: await lineupSummaries(db, ids), total }
+  if (q.ownerId !== null) {
+    const { ids, total } = await scanPage(db, q)
+    return { records: await lineupSummaries(db, ids), total }
+  }
+  const page = publicPage(db, q)
+  const [records, total] = await Promise.all([page.ids.then((ids) => lineupSummaries(db, ids)), page.total])
+  return { records, total }
 }
+
+export type PublicListFilters = Omit<ListQuery, 'seasonId' | 'ownerId'>
+
+/**
+ * The answer to a page of public lineups of the named season, made whole (see `madeAnswer`): the
+ * season, the page and its cards read and the answer built in a read worker where there are some.
+ */
+export const publicListAnswer = workerTask(import.meta.url, 'publicListAnswer',
+  async (db, a: { seasonName: string; filters: PublicListFilters; encoding: Encoding | null }) => {
+    const season = await game.seasonForQuery(db, a.seasonName)
+    const { records, total } = season ? await listLineups(db, { ...a.filters, seasonId: season.id, ownerId: null }) : { records: [], total: 0 }
+    return madeAnswer(ok(pageRecord(records, total, a.filters)), a.encoding)
+  }, madeAnswerBuffers)
 
 /** Public lineups whose final board has the hero, as summary records (hero detail). */
 export async function lineupsWithLegend(db: Db, legendId: number, limit = 10) {
