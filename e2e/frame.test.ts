@@ -35,7 +35,7 @@ async function openApp(address = ''): Promise<Page> {
 
 /** The mounted page instances, bottom first: path, instance key and whether it is the visible one. */
 function pages(page: Page) {
-  return page.locator('section.qlz-page').evaluateAll((els) =>
+  return page.locator('section.qlz-page:not([data-ahead])').evaluateAll((els) =>
     els.map((el) => ({
       path: el.getAttribute('data-path'),
       key: el.getAttribute('data-key'),
@@ -141,7 +141,7 @@ describe('frame', () => {
 
     // An address set by hand opens its page on top.
     await page.evaluate((h) => { location.hash = h }, `#/${HERO}?id=4`)
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 3)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 3)
     const hero4 = await active(page)
     expect(hero4?.path).toBe(HERO)
     expect(hero4?.key).not.toBe(hero3?.key)
@@ -149,13 +149,13 @@ describe('frame', () => {
 
     // The browser's Back closes the top instance and shows the one below, as it was.
     await page.goBack()
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 2)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 2)
     expect(await active(page)).toEqual(hero3)
     expect(await hash(page)).toBe(`#/${HERO}?id=3`)
 
     // The title bar's back arrow does the same.
     await page.locator('section.qlz-page--active .qlz-titlebar-back').click()
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 1)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 1)
     expect((await active(page))?.path).toBe(STRATEGY)
     expect(await hash(page)).toBe(`#/${STRATEGY}`)
     await page.goBack()
@@ -166,16 +166,16 @@ describe('frame', () => {
   it('a reload on an inner page keeps the stack: Back goes where it went before, then leaves the app', async () => {
     const page = await openApp(`#/${HERO}?id=3`)
     await page.evaluate((h) => { location.hash = h }, `#/${HERO}?id=4`)
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 3)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 3)
     await page.reload()
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 3)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 3)
     expect((await pages(page)).map((p) => p.path)).toEqual([STRATEGY, HERO, HERO])
     expect(await hash(page)).toBe(`#/${HERO}?id=4`)
     await page.goBack()
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 2)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 2)
     expect(await hash(page)).toBe(`#/${HERO}?id=3`)
     await page.goBack()
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 1)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 1)
     expect((await active(page))?.path).toBe(STRATEGY)
     await page.goBack()
     expect(page.url()).toBe('about:blank')
