@@ -159,6 +159,20 @@ describe('team-up', () => {
     await page.context().close()
   })
 
+  it('opened by its address, the form\'s sheet lies in the column and a later toast is drawn as a toast', async () => {
+    const page = await newPhonePage(browser, server.url)
+    await storeSignIn(page, { season: seasons[0]!, token: signIn.token, user: signIn.userInfo }, { once: true })
+    await page.goto('/#/pages/explore/team/team')
+    const form = page.locator('[data-test=team-post]')
+    await form.locator('[data-test=tp-mode]').click()
+    await expect.poll(() => page.locator('.van-action-sheet').boundingBox()).toMatchObject({ x: 0, width: 390 })
+    await page.locator('.van-action-sheet .van-action-sheet__item').first().click()
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+    await form.locator('[data-test=tp-submit]').click()
+    await toast(page, '请输入昵称')
+    await page.context().close()
+  })
+
   it('keeps typed text across a reload; a new post shows on top at once and the next page repeats none', async () => {
     const page = await openHome()
     const panel = page.locator('[data-test=explor-one]')

@@ -1,6 +1,7 @@
 // What the browser tests ask of the app's page host (the active page, the stack) and a phone that
 // starts signed in.
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 /** An element of the page on top of the stack, by its data-test. */
 export const inPage = (page: Page, test: string) => page.locator(`section.qlz-page--active [data-test="${test}"]`)
@@ -41,7 +42,10 @@ export async function storeSignIn(page: Page, signIn: StoredSignIn, opts: { once
 
 /** Waits until a toast with `text` shows. */
 export async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })
+  const shown = page.locator('.van-toast', { hasText: text })
+  await shown.waitFor({ state: 'visible', timeout: 8000 })
+  // drawn as a toast (light text on its dark ground), whatever order the kit's styles came in
+  expect(await shown.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)')
 }
 
 /**

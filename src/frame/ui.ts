@@ -1,4 +1,7 @@
 // UI services: thin wrappers over Vant's functional APIs, used by $msg and the pages.
+// The kit's popup styles (and the overlay's) come with the entry: the styles of its toast, sheets and
+// dialogs override them, so they must come first, and those load later.
+import 'vant/es/popup/style'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
