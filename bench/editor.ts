@@ -92,10 +92,19 @@ export async function benchEditor(opts: { dist: string; output: Rollup.RollupOut
 
     // The first screen (up to its first lineup card) fetches none of the editor's code; the link
     // to it fetches that once the browser is idle.
+    // The moment is taken in the page, as the first card arrives: read from here after the
+    // wait, it would fall after what the browser fetches once it is idle.
     const tab = await newPhonePage(browser, server.url)
+    await tab.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.hero-card')) return
+        ;(window as unknown as { firstCardAt: number }).firstCardAt = performance.now()
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
     await tab.goto('/')
     await tab.locator('.hero-card').first().waitFor()
-    const firstScreenAt = await tab.evaluate(() => performance.now())
+    const firstScreenAt = await tab.evaluate(() => (window as unknown as { firstCardAt: number }).firstCardAt)
     await tab.waitForLoadState('networkidle')
     const fetched = await tab.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime })))
     fetchedByEntry = fetched.filter((e) => e.at <= firstScreenAt).map((e) => e.name)

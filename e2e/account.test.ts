@@ -47,7 +47,7 @@ const activePath = (page: Page) =>
   page.evaluate(() => document.querySelector('section.qlz-page--active')?.getAttribute('data-path'))
 
 const stackPaths = (page: Page) =>
-  page.locator('section.qlz-page').evaluateAll((els) => els.map((el) => el.getAttribute('data-path')))
+  page.locator('section.qlz-page:not([data-ahead])').evaluateAll((els) => els.map((el) => el.getAttribute('data-path')))
 
 async function waitForPage(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, path)

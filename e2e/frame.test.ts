@@ -35,7 +35,7 @@ async function openApp(address = ''): Promise<Page> {
 
 /** The mounted page instances, bottom first: path, instance key and whether it is the visible one. */
 function pages(page: Page) {
-  return page.locator('section.qlz-page').evaluateAll((els) =>
+  return page.locator('section.qlz-page:not([data-ahead])').evaluateAll((els) =>
     els.map((el) => ({
       path: el.getAttribute('data-path'),
       key: el.getAttribute('data-key'),
@@ -72,7 +72,7 @@ describe('frame', () => {
 
   it('the start-up reads go out once, before the app asks; a deep link fetches its own page\'s code and reads, not the first tab\'s', async () => {
     const LINEUP_DETAIL = 'pages/strategy/lineupDetail/lineupDetail'
-    const READS = ['/api/qlzVersionInfo/queryNowVersion', '/api/qlzStrongLineup/queryFastType', '/api/qlzStrongLineup/list', '/api/qlzStrongLineup/getLineDetail']
+    const READS = ['/api/qlzVersionInfo/queryNowVersion', '/api/qlzStrongLineup/queryFastType', '/api/qlzStrongLineup/list', '/api/qlzConfig/queryLinePic', '/api/qlzStrongLineup/getLineDetail']
     const watch = (page: Page) => {
       const asked: string[] = []
       page.on('request', (r) => asked.push(new URL(r.url()).pathname))
@@ -83,7 +83,14 @@ describe('frame', () => {
     await home.goto(`${server.url}/`)
     await home.locator('.hero-card').first().waitFor()
     await home.waitForTimeout(300)
-    expect(READS.map((r) => homeAsked.filter((a) => a === r).length)).toEqual([1, 1, 1, 0])
+    expect(READS.map((r) => homeAsked.filter((a) => a === r).length)).toEqual([1, 1, 1, 1, 0])
+    // the first banner's picture, asked for by the start-up script as soon as the banners answer, is
+    // the one the page shows
+    const shown = home.locator('[data-test=banner] img').first()
+    await expect.poll(() => shown.evaluate((img) => new URL((img as HTMLImageElement).src).pathname)).not.toContain('placeholder')
+    const banner = await shown.evaluate((img) => new URL((img as HTMLImageElement).src).pathname)
+    expect(await home.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]'), (l) => new URL(l.href).pathname))).toEqual([banner])
+    expect(homeAsked.filter((a) => a === banner)).toHaveLength(1)
     const files = await home.evaluate(() => JSON.parse(document.getElementById('qlz-page-files')!.textContent!) as { files: string[]; pages: Record<string, number[]> })
     const named = (path: string) => files.pages[path]!.map((i) => files.files[i]!.replace(/^\./, ''))
     // Each file of the first tab's code is asked for once.
@@ -141,7 +148,7 @@ describe('frame', () => {
 
     // An address set by hand opens its page on top.
     await page.evaluate((h) => { location.hash = h }, `#/${HERO}?id=4`)
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 3)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 3)
     const hero4 = await active(page)
     expect(hero4?.path).toBe(HERO)
     expect(hero4?.key).not.toBe(hero3?.key)
@@ -149,13 +156,13 @@ describe('frame', () => {
 
     // The browser's Back closes the top instance and shows the one below, as it was.
     await page.goBack()
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 2)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 2)
     expect(await active(page)).toEqual(hero3)
     expect(await hash(page)).toBe(`#/${HERO}?id=3`)
 
     // The title bar's back arrow does the same.
     await page.locator('section.qlz-page--active .qlz-titlebar-back').click()
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 1)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 1)
     expect((await active(page))?.path).toBe(STRATEGY)
     expect(await hash(page)).toBe(`#/${STRATEGY}`)
     await page.goBack()
@@ -166,16 +173,16 @@ describe('frame', () => {
   it('a reload on an inner page keeps the stack: Back goes where it went before, then leaves the app', async () => {
     const page = await openApp(`#/${HERO}?id=3`)
     await page.evaluate((h) => { location.hash = h }, `#/${HERO}?id=4`)
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 3)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 3)
     await page.reload()
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 3)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 3)
     expect((await pages(page)).map((p) => p.path)).toEqual([STRATEGY, HERO, HERO])
     expect(await hash(page)).toBe(`#/${HERO}?id=4`)
     await page.goBack()
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 2)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 2)
     expect(await hash(page)).toBe(`#/${HERO}?id=3`)
     await page.goBack()
-    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page').length === 1)
+    await page.waitForFunction(() => document.querySelectorAll('section.qlz-page:not([data-ahead])').length === 1)
     expect((await active(page))?.path).toBe(STRATEGY)
     await page.goBack()
     expect(page.url()).toBe('about:blank')

@@ -149,7 +149,7 @@ describe('teaching pane', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await page.waitForTimeout(600)
     await expect(chips.evaluate((e) => e.scrollLeft)).resolves.toBeGreaterThan(0)
-    await expect(page.locator('[data-test=sub-tab].active').textContent()).resolves.toBe('新老教学')
+    await expect(page.locator('section.qlz-page--active [data-test=sub-tab].active').textContent()).resolves.toBe('新老教学')
     await page.context().close()
   })
 

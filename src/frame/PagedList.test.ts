@@ -7,6 +7,8 @@ vi.mock('vant/es/list/style', () => ({}))
 vi.mock('vant/es/pull-refresh/style', () => ({}))
 import { clearStorage } from './storage'
 import { keepAnswer, keptAnswer } from './keptAnswers'
+import { PAGE_CONTEXT } from './lifecycle'
+import { createPageContext } from './pageContext'
 
 type Row = { id: number }
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -22,9 +24,10 @@ function pendingQuery() {
   return { query, calls }
 }
 
-function mountList(props: Record<string, unknown>, slots: Record<string, unknown> = {}) {
+function mountList(props: Record<string, unknown>, slots: Record<string, unknown> = {}, provide: Record<symbol, unknown> = {}) {
   return mount(PagedList as any, {
     props,
+    global: { provide },
     slots: {
       default: ({ items }: { items: Row[] }) => items.map((r) => h('div', { class: 'row' }, String(r.id))),
       ...slots,
@@ -110,13 +113,16 @@ describe('PagedList', () => {
     expect(keptAnswer<Row[]>('strategy_list')).toEqual(rows(1, 10))
   })
 
+  // A page built hidden: its lists draw in parts even without firstDraw.
+  const hiddenPage = () => ({ [PAGE_CONTEXT]: createPageContext({ path: 'p', title: '', bar: 'plain' }, {}) })
   it.each([
-    ['the kept page', true],
-    ['the first answer', false],
-  ])('with firstDraw, draws the first items of %s first and the others once that draw is on screen', async (_name, kept) => {
+    ['the kept page', true, { firstDraw: 4 }, {}],
+    ['the first answer', false, { firstDraw: 4 }, {}],
+    ['the first answer on a page built hidden', false, {}, hiddenPage()],
+  ])('draws the first items of %s first and the others once that draw is on screen', async (_name, kept, opts, provide) => {
     if (kept) keepAnswer('strategy_list', rows(1, 10))
     const { query, calls } = pendingQuery()
-    const w = mountList({ query, cacheKey: 'strategy_list', firstDraw: 4 })
+    const w = mountList({ query, cacheKey: 'strategy_list', ...opts }, {}, provide)
     await flushPromises()
     if (!kept) {
       calls[0].resolve(rows(1, 10))

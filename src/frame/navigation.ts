@@ -111,6 +111,14 @@ function tabInstance(path: string, query: Query = {}): PageInstance | null {
   return inst
 }
 
+/**
+ * The live instance of a tab page, made (not shown) when there is none yet, so that it can be
+ * built hidden before the user taps it. Null for a path that is not a tab.
+ */
+export function prepareTab(path: string): PageInstance | null {
+  return isTab(path) ? tabInstance(path) : null
+}
+
 // ---- operations ----
 
 /** Pushes a page. Tab pages cannot be pushed (as switchTab does not take a query). */

@@ -31,9 +31,20 @@ describe('fetching ahead after the first screen', () => {
     register()
     history.replaceState(null, '', '#/pages/info/main/main')
     nav.startNavigation()
-    prefetchTabPages()
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    const all = prefetchTabPages()
     await flushPromises()
-    expect(fetchedAhead.sort()).toEqual(['pages/explore/main/main', 'pages/strategy/main/main'])
+    // One import per idle moment.
+    expect(fetchedAhead).toEqual(['pages/strategy/main/main'])
+    while (idle.length) {
+      idle.shift()!()
+      await flushPromises()
+    }
+    await all
+    await flushPromises()
+    expect(fetchedAhead).toEqual(['pages/strategy/main/main', 'pages/explore/main/main'])
+    vi.unstubAllGlobals()
   })
 
   it('fetches nothing when the phone asks to save data', async () => {

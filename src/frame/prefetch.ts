@@ -1,12 +1,14 @@
 // After the first screen: once its page has rendered, the document's first resources have loaded,
-// the reads under way have answered and the browser is idle, the pages below the top one are built, the code of the tab pages is
-// fetched and the tab pages not open yet fetch their first answers (kept), so that going back or
-// tapping a tab draws at once. A deep link thus loads only its own page first. Nothing is fetched
-// ahead when the user asks to save data.
-import { loadPage, registeredPages } from './pageRegistry'
+// the reads under way have answered and the browser is idle, the code of the tab pages is fetched,
+// the tab pages not open yet fetch their first answers (kept), the pages below the top one are
+// built and the tab pages not open yet are built hidden (buildAhead.ts), so that going back or
+// tapping a tab draws at once. A deep link thus loads only its own page first. Nothing is fetched ahead when the user asks
+// to save data.
+import { loadedPage, loadPage, registeredPages } from './pageRegistry'
 import { mountedPages } from './navigation'
 
-function whenIdle(run: () => void): void {
+/** Runs `run` when the browser is idle (within 3 s). */
+export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 1000)
 }
@@ -31,7 +33,7 @@ export function trackRead<T>(answer: Promise<T>): Promise<T> {
 }
 
 /** Runs `run` once no read is under way, or after QUIET_WAIT_MAX_MS. */
-function whenQuiet(run: () => void): void {
+export function whenQuiet(run: () => void): void {
   if (reading === 0) return run()
   let done = false
   const once = () => {
@@ -51,7 +53,8 @@ export function afterFirstScreen(run: () => void): void {
   else window.addEventListener('load', next, { once: true })
 }
 
-function savingData(): boolean {
+/** Whether the phone asks to save data: nothing is fetched ahead then. */
+export function savingData(): boolean {
   return !!(navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData
 }
 
@@ -89,12 +92,17 @@ export function warmPictures(urls: readonly string[]): void {
 }
 
 /**
- * Fetches the code of every tab page (each is its own chunk), then lets each tab page that is not
- * open yet fetch what its first draw needs (its `prefetch`).
+ * Fetches the code of the tab pages (each is its own chunk) and lets each tab page that is not open
+ * yet fetch what its first draw needs (its `prefetch`). Each import starts in an idle moment of its
+ * own: starting one adds its preloads to the document, which is not free on a slow phone.
  */
-export function prefetchTabPages(): void {
+export async function prefetchTabPages(): Promise<void> {
   if (savingData()) return
+  let first = true
   for (const path of registeredPages().tabPaths) {
+    if (loadedPage(path)) continue
+    if (!first) await new Promise<void>((ok) => whenIdle(ok))
+    first = false
     loadPage(path)?.then((m) => {
       if (!mountedPages.value.some((p) => p.path === path)) m.prefetch?.()
     }).catch(() => {})

@@ -1,7 +1,9 @@
 // The strategy panes' lazy rule: a pane becomes current the first time it is selected, after
-// the next render and another 100 ms, and stays current afterwards.
+// the next render and another 100 ms, and stays current afterwards. That wait counts as a read
+// under way (its first reads follow it), so that nothing is fetched ahead in the gap.
 import { computed, nextTick, onUnmounted, ref, watch, type Ref } from 'vue'
 import { keptAnswer } from '@/frame/keptAnswers'
+import { trackRead } from '@/frame/prefetch'
 
 export const PANE_DELAY_MS = 100
 
@@ -9,22 +11,29 @@ export function useLazyPane(selected: () => number, own: () => number, onCurrent
   const current = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let pending = false
+  let waited = () => {}
   const stop = watch(
     selected,
     (index) => {
       if (current.value || pending || index !== own()) return
       pending = true
+      void trackRead(new Promise<void>((ok) => (waited = ok)))
       void nextTick(() => {
         timer = setTimeout(() => {
           current.value = true
           stop()
           onCurrent?.()
+          // After the reads the pane's list starts as it is made (Vue's flush is queued first).
+          waited()
         }, PANE_DELAY_MS)
       })
     },
     { immediate: true },
   )
-  onUnmounted(() => clearTimeout(timer))
+  onUnmounted(() => {
+    clearTimeout(timer)
+    waited()
+  })
   return current
 }
 
