@@ -410,7 +410,7 @@ async function manyLineups(count: number): Promise<boolean> {
     const uncached = async (db: typeof dbh.db, q: object) => {
       const runs: number[] = []
       let total = 0
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 7; i++) {
         lineupsChanged(db)
         const t0 = performance.now()
         total = (await listLineups(db, { ...base, ...q })).total
@@ -441,7 +441,7 @@ async function manyLineups(count: number): Promise<boolean> {
         const ratios: number[] = []
         const p99s: number[] = []
         let answered = 0
-        for (let round = 0; round < 3; round++) {
+        for (let round = 0; round < 7; round++) {
           const alone = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 5 })
           const lists = fork(fileURLToPath(import.meta.url), ['--burst', JSON.stringify({ url, season: season.seasonName, kind, hero, trait, tag, from: round * 100 })], {
             stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -457,7 +457,7 @@ async function manyLineups(count: number): Promise<boolean> {
         const d = { name: kind, p99: median(p99s), ratio: median(ratios) }
         during.push(d)
         console.log(`${kind === 'uncached lists' ? '\n' : ''}health during ${kind}: ${d.ratio.toFixed(2)} of its throughput alone, p99 ${d.p99.toFixed(1)} ms ` +
-          `(medians of 3 × 5 s in turns; ${answered} lists answered meanwhile)`)
+          `(medians of 7 × 5 s in turns; ${answered} lists answered meanwhile)`)
       }
     } finally {
       await stopChild(child)
