@@ -212,6 +212,10 @@ async function cleaningTimes(): Promise<{ worst: number; ordinary: number }> {
   return { worst: time(worst), ordinary: time(ordinary) }
 }
 
+/** Rounds of the request-logging comparison, and seconds of each side of a round. */
+const LOG_ROUNDS = 10
+const LOG_SECONDS = 3
+
 async function listRoutes(): Promise<boolean> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 10)
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
@@ -263,17 +267,22 @@ async function listRoutes(): Promise<boolean> {
       results.push({ name: r.name, ...res, ceiling: ceiling ?? res.rps })
     }
 
-    // Request logging's cost: the trivial route with and without request lines, taken in turns
-    // (the medians of three rounds each) so that the machine's other work weighs on both alike.
+    // Request logging's cost: the trivial route with request lines (the default level) and
+    // without (warn), in turns, each round in the other order than the last (so neither side is
+    // always the one after the switch or the one the machine's drift favours), after a warm-up.
+    const level = process.env.LOG_LEVEL || 'info'
     const logged: number[] = []
     const quietRuns: LoadResult[] = []
-    for (let round = 0; round < 3; round++) {
-      await ask(child, `log:${process.env.LOG_LEVEL || 'info'}`, 'logged')
-      logged.push((await autocannon({ url: routes[0]!.url, connections, duration: 5, headers })).requests.average)
-      await ask(child, 'log:warn', 'logged')
-      quietRuns.push(await autocannon({ url: routes[0]!.url, connections, duration: 5, headers }))
+    await autocannon({ url: routes[0]!.url, connections, duration: 3, headers })
+    for (let round = 0; round < LOG_ROUNDS; round++) {
+      for (const lines of round % 2 ? [false, true] : [true, false]) {
+        await ask(child, `log:${lines ? level : 'warn'}`, 'logged')
+        const res = await autocannon({ url: routes[0]!.url, connections, duration: LOG_SECONDS, headers })
+        if (lines) logged.push(res.requests.average)
+        else quietRuns.push(res)
+      }
     }
-    await ask(child, `log:${process.env.LOG_LEVEL || 'info'}`, 'logged')
+    await ask(child, `log:${level}`, 'logged')
     const quiet = {
       rps: median(quietRuns.map((r) => r.requests.average)),
       bad: quietRuns.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
@@ -285,7 +294,7 @@ async function listRoutes(): Promise<boolean> {
       console.log(`${pad(r.name, 22)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99.toFixed(1), 9)}${pad(r.ceiling.toFixed(0), 10)}${pad((r.rps / r.ceiling).toFixed(2), 8)}${r.bad}`)
     }
     const logCost = 1 - withLines / quiet.rps
-    console.log(`\nrequest logging: health ${withLines.toFixed(0)} req/s with request lines, ${quiet.rps.toFixed(0)} without (medians of 3 × 5 s in turns): costs ${(logCost * 100).toFixed(1)} %`)
+    console.log(`\nrequest logging: health ${withLines.toFixed(0)} req/s with request lines, ${quiet.rps.toFixed(0)} without (medians of ${LOG_ROUNDS} × ${LOG_SECONDS} s in turns): costs ${(logCost * 100).toFixed(1)} %`)
 
     const mem = await ask(child, 'memory', 'memory')
     const heap = mem.heapAfterGcBytes === null ? 'n/a' : mb(mem.heapAfterGcBytes)
@@ -401,7 +410,7 @@ async function manyLineups(count: number): Promise<boolean> {
     const uncached = async (db: typeof dbh.db, q: object) => {
       const runs: number[] = []
       let total = 0
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 7; i++) {
         lineupsChanged(db)
         const t0 = performance.now()
         total = (await listLineups(db, { ...base, ...q })).total
@@ -432,7 +441,7 @@ async function manyLineups(count: number): Promise<boolean> {
         const ratios: number[] = []
         const p99s: number[] = []
         let answered = 0
-        for (let round = 0; round < 3; round++) {
+        for (let round = 0; round < 7; round++) {
           const alone = await autocannon({ url: `${url}/api/health`, connections: 10, duration: 5 })
           const lists = fork(fileURLToPath(import.meta.url), ['--burst', JSON.stringify({ url, season: season.seasonName, kind, hero, trait, tag, from: round * 100 })], {
             stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -448,7 +457,7 @@ async function manyLineups(count: number): Promise<boolean> {
         const d = { name: kind, p99: median(p99s), ratio: median(ratios) }
         during.push(d)
         console.log(`${kind === 'uncached lists' ? '\n' : ''}health during ${kind}: ${d.ratio.toFixed(2)} of its throughput alone, p99 ${d.p99.toFixed(1)} ms ` +
-          `(medians of 3 × 5 s in turns; ${answered} lists answered meanwhile)`)
+          `(medians of 7 × 5 s in turns; ${answered} lists answered meanwhile)`)
       }
     } finally {
       await stopChild(child)

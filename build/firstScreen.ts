@@ -127,3 +127,90 @@ export function pagesKeepTheirChunks(pagesDir: string): Plugin {
     },
   }
 }
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
+
+/**
+ * The chunks of what the app's entry (`appEntry`, one of `entries`, by name) and the pages a start
+ * opens on (`openingPages`: the first tab's page, a deep link's page) import statically, as Rollup
+ * would cut them if these were the only ways in:
+ *  - what the app's entry imports goes into its chunk, or, where another entry's code (loaded at
+ *    once or later) imports it too, into the chunk it shares with the first of those: no other entry
+ *    ever loads the app's entry chunk;
+ *  - what opening pages import beyond that goes into one chunk per set of opening pages (and other
+ *    entries, whose code must never reach the app's entry chunk through it) that need it, instead of
+ *    the dozen small chunks that the other pages' sharing would cut it into: on a slow link each file
+ *    is another round trip, and only six go at once. Other pages that use these modules load that
+ *    chunk.
+ * The page modules keep their own chunks, and modules that none of them imports statically are left
+ * to Rollup (`undefined`). Use with `onlyExplicitManualChunks`, so that no module is pulled into the
+ * chunk of a module that imports it.
+ */
+export function openingPageChunks(entries: Record<string, string>, appEntry: string, openingPages: string[]): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
+  const pageFiles = new Set(openingPages.map((p) => path.normalize(p)))
+  // A page's own parts (its script, template and styles) stay in its chunk.
+  const ownPart = (m: string) => pageFiles.has(m.split('?')[0]!)
+  const opening = openingPages.map((p): [string, string] => [`open-${path.basename(p, '.vue')}`, path.normalize(p)])
+  const others = Object.entries(entries).filter(([n]) => n !== appEntry).map(([n, f]): [string, string] => [n, path.normalize(f)])
+  let groups: Map<string, string> | null = null
+  return (id, { getModuleInfo }) => {
+    if (!groups) {
+      const reach = (root: string, dynamic: boolean) => {
+        const seen = new Set<string>()
+        const stack = [root]
+        while (stack.length) {
+          const m = stack.pop()!
+          if (seen.has(m)) continue
+          seen.add(m)
+          const info = getModuleInfo(m)
+          stack.push(...(info?.importedIds ?? []), ...(dynamic ? info?.dynamicallyImportedIds ?? [] : []))
+        }
+        return seen
+      }
+      const byApp = reach(path.normalize(entries[appEntry]!), false)
+      const byOthers = others.map(([name, root]): [string, Set<string>] => [name, reach(root, true)])
+      const byPages = opening.map(([name, root]): [string, Set<string>] => [name, reach(root, false)])
+      groups = new Map()
+      for (const m of new Set([...byApp, ...byPages.flatMap(([, s]) => [...s])])) {
+        if (ownPart(m)) continue
+        const alsoBy = byOthers.filter(([, s]) => s.has(m)).map(([n]) => n)
+        if (byApp.has(m)) groups.set(m, alsoBy.length ? `${appEntry}~${alsoBy[0]}` : appEntry)
+        else groups.set(m, [...byPages.filter(([, s]) => s.has(m)).map(([n]) => n), ...alsoBy].join('~'))
+      }
+    }
+    return groups.get(id)
+  }
+}
+
+/**
+ * Fails the build when a chunk that holds code of another entry (loaded at once or later) imports the
+ * app's entry chunk (`appEntry`), which starts the app.
+ */
+export function appEntryStaysOwn(appEntry: string): Plugin {
+  return {
+    name: 'qlz-app-entry-stays-own',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const app = chunks.find((c) => c.isEntry && c.name === appEntry)
+      if (!app) return
+      const chunkOf = new Map(chunks.flatMap((c) => Object.keys(c.modules).map((m): [string, Rollup.OutputChunk] => [m, c])))
+      for (const entry of chunks.filter((c) => c.isEntry && c !== app && c.facadeModuleId)) {
+        const reached = new Set<string>()
+        const stack = [entry.facadeModuleId!]
+        while (stack.length) {
+          const m = stack.pop()!
+          if (reached.has(m)) continue
+          reached.add(m)
+          const info = this.getModuleInfo(m)
+          stack.push(...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? []))
+        }
+        for (const m of reached) {
+          const c = chunkOf.get(m)
+          if (c && c !== app && [...c.imports].includes(app.fileName)) this.error(`${entry.name}'s ${m} is in ${c.fileName}, which imports the app's entry chunk`)
+          if (c === app) this.error(`${entry.name}'s ${m} is in the app's entry chunk`)
+        }
+      }
+    },
+  }
+}

@@ -176,7 +176,10 @@ describe('team-up', () => {
     await page.locator('.van-dialog', { hasText: '恢复未保存的编辑？' }).locator('.van-dialog__confirm').click()
     await expect.poll(() => form.locator('[data-test=tp-nick]').inputValue()).toBe('草稿里的昵称')
 
+    // the sheet's kit styles arrive after the app's own (this page was opened by a reload): the sheet
+    // still lies in the column
     await form.locator('[data-test=tp-mode]').click()
+    await expect.poll(() => page.locator('.van-action-sheet').boundingBox()).toMatchObject({ x: 0, width: 390 })
     await page.locator('.van-action-sheet .van-action-sheet__item').first().click()
     await form.locator('[data-test=tp-level]').fill('黄金Ⅰ')
     await form.locator('[data-test=tp-slogan]').fill('新帖马上可见')

@@ -72,7 +72,7 @@ describe('frame', () => {
 
   it('the start-up reads go out once, before the app asks; a deep link fetches its own page\'s code and reads, not the first tab\'s', async () => {
     const LINEUP_DETAIL = 'pages/strategy/lineupDetail/lineupDetail'
-    const READS = ['/api/qlzVersionInfo/queryNowVersion', '/api/qlzStrongLineup/queryFastType', '/api/qlzStrongLineup/list', '/api/qlzStrongLineup/getLineDetail']
+    const READS = ['/api/qlzVersionInfo/queryNowVersion', '/api/qlzStrongLineup/queryFastType', '/api/qlzStrongLineup/list', '/api/qlzConfig/queryLinePic', '/api/qlzStrongLineup/getLineDetail']
     const watch = (page: Page) => {
       const asked: string[] = []
       page.on('request', (r) => asked.push(new URL(r.url()).pathname))
@@ -83,7 +83,14 @@ describe('frame', () => {
     await home.goto(`${server.url}/`)
     await home.locator('.hero-card').first().waitFor()
     await home.waitForTimeout(300)
-    expect(READS.map((r) => homeAsked.filter((a) => a === r).length)).toEqual([1, 1, 1, 0])
+    expect(READS.map((r) => homeAsked.filter((a) => a === r).length)).toEqual([1, 1, 1, 1, 0])
+    // the first banner's picture, asked for by the start-up script as soon as the banners answer, is
+    // the one the page shows
+    const shown = home.locator('[data-test=banner] img').first()
+    await expect.poll(() => shown.evaluate((img) => new URL((img as HTMLImageElement).src).pathname)).not.toContain('placeholder')
+    const banner = await shown.evaluate((img) => new URL((img as HTMLImageElement).src).pathname)
+    expect(await home.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]'), (l) => new URL(l.href).pathname))).toEqual([banner])
+    expect(homeAsked.filter((a) => a === banner)).toHaveLength(1)
     const files = await home.evaluate(() => JSON.parse(document.getElementById('qlz-page-files')!.textContent!) as { files: string[]; pages: Record<string, number[]> })
     const named = (path: string) => files.pages[path]!.map((i) => files.files[i]!.replace(/^\./, ''))
     // Each file of the first tab's code is asked for once.

@@ -13,6 +13,7 @@ import { installPictureRetry } from './frame/pictureRetry'
 import { usePermissionStore } from './store'
 import { takeProviderReturn } from './flows/providerReturn'
 import { afterFirstScreen } from './frame/prefetch'
+import { loadToast } from './frame/ui'
 import './styles/index.css'
 
 const app = createApp(App)
@@ -29,6 +30,8 @@ app.mount('#app')
 if (providerReturn) void import('./flows/signIn').then((m) => m.finishProviderSignIn(providerReturn))
 // The unread count waits until the first screen is up; its code is no part of the first screen.
 afterFirstScreen(() => void import('./flows/unreadMessages').then((m) => m.watchUnread()))
+// So is the toast's, which is then at hand for the first message.
+afterFirstScreen(() => void loadToast())
 
 // Never leave the start screen up if the first page cannot render.
 setTimeout(hideSplash, 15000)

@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { loggerOptions } from '../src/plugins/logging'
@@ -18,12 +20,14 @@ afterAll(() => t.close())
 it('logs each request once, after its answer, with the URL redacted, its status and time', async () => {
   lines.length = 0
   await t.app.inject({ url: '/api/health?token=abc&page=2' })
-  await t.app.inject({ url: '/api/no-such-route' })
+  await t.app.inject({ url: '/api/no-such-route', headers: { host: 'other.example' }, remoteAddress: '10.0.0.7' })
+  await t.app.inject({ url: '/api/health' })
   const requests = lines.filter((l) => l.req)
-  expect(requests.map((l) => [l.msg, l.req.method, l.req.url, l.res.statusCode])).toEqual([
-    ['request completed', 'GET', '/api/health?token=[REDACTED]&page=2', 200],
+  expect(requests.map((l) => [l.msg, l.req.method, l.req.url, l.req.host, l.req.remoteAddress, l.res.statusCode])).toEqual([
+    ['request completed', 'GET', '/api/health?token=[REDACTED]&page=2', 'localhost:80', '127.0.0.1', 200],
     // The envelope carries the failure; the status is 200.
-    ['request completed', 'GET', '/api/no-such-route', 200],
+    ['request completed', 'GET', '/api/no-such-route', 'other.example', '10.0.0.7', 200],
+    ['request completed', 'GET', '/api/health', 'localhost:80', '127.0.0.1', 200],
   ])
   expect(typeof requests[0]!.responseTime).toBe('number')
   expect(JSON.stringify(lines)).not.toContain('abc')
@@ -46,4 +50,38 @@ it('writes lines in the background in their order, all of them at shutdown, and 
     fs.closeSync(fd)
     fs.rmSync(dir, { recursive: true, force: true })
   }
+})
+
+it('keeps lines whole and in order across its buffers: multi-byte text, a line longer than a buffer', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-log-'))
+  const file = path.join(dir, 'out.log')
+  const fd = fs.openSync(file, 'w')
+  try {
+    const out = new LineOutput(fd, 8 * 1024 * 1024)
+    const lines = Array.from({ length: 3000 }, (_, i) => `${i} 阵容 ${'é'.repeat(i % 50)} 😀\n`)
+    lines.splice(1500, 0, `${'长'.repeat(100_000)}\n`)
+    for (const line of lines.slice(0, 2000)) out.write(line)
+    // Some written in the background, the rest at once.
+    await vi.waitFor(() => expect(fs.statSync(file).size).toBeGreaterThan(0))
+    for (const line of lines.slice(2000)) out.write(line)
+    out.flushSync()
+    expect(fs.readFileSync(file, 'utf8') === lines.join('')).toBe(true)
+  } finally {
+    fs.closeSync(fd)
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+it('writes out the lines that wait when the process dies of an uncaught error', async () => {
+  const script = `
+    import pino from 'pino'
+    import { loggerOptions } from './server/src/plugins/logging.ts'
+    const { stream, ...options } = loggerOptions('info')
+    const log = pino(options, stream)
+    log.info('before the crash')
+    setImmediate(() => { throw new Error('crash') })`
+  const run = promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: path.resolve(__dirname, '../..') })
+  const failed = await run.then(() => null, (err: { code: number; stdout: string }) => err)
+  expect(failed?.code).toBe(1)
+  expect(failed?.stdout).toContain('"msg":"before the crash"')
 })

@@ -5,3 +5,5 @@ export const QUICK_TAGS = '/qlzStrongLineup/queryFastType'
 export const STRONG_LINEUP_LIST = '/qlzStrongLineup/list'
 export const STRONG_LINEUP_DETAIL = '/qlzStrongLineup/getLineDetail'
 export const SEASON_ATTRS = '/qlzSeason/attrList'
+// A POST read (no body): the banners.
+export const BANNERS = '/qlzConfig/queryLinePic'

@@ -1,6 +1,6 @@
 // Published lineups, statistics and banners.
 import { READ, request } from './request'
-import { QUICK_TAGS, STRONG_LINEUP_DETAIL, STRONG_LINEUP_LIST } from './endpoints'
+import { BANNERS, QUICK_TAGS, STRONG_LINEUP_DETAIL, STRONG_LINEUP_LIST } from './endpoints'
 import { encodeValue } from '@/utils/query'
 import type { Params } from './types'
 
@@ -17,5 +17,5 @@ export const lineupApi = {
   queryEquipType: (params: Params = {}) => request('GET', '/qlzStatistics/queryEquipType', params),
   queryCost: (params: Params = {}) => request('GET', '/qlzStatistics/queryCost', params),
   queryRuneType: (params: Params = {}) => request('GET', '/qlzStatistics/queryRuneType', params),
-  queryLinePic: () => request('POST', '/qlzConfig/queryLinePic', undefined, READ),
+  queryLinePic: () => request('POST', BANNERS, undefined, READ),
 }

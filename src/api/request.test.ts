@@ -8,7 +8,7 @@ vi.mock('@/frame/navigation', () => ({
 vi.mock('@/frame/ui', () => ({ toast: vi.fn((text: string, icon: string) => calls.push(`toast ${text} ${icon}`)) }))
 
 import { clearStorage, getStorage, setStorage, SEASON_NAME, TOKEN, USER_INFO } from '@/frame/storage'
-import { fileUrl, joinUrl, request, RequestError, SIGN_IN_PAGE, upload } from './request'
+import { ACTION, fileUrl, joinUrl, READ, request, RequestError, SIGN_IN_PAGE, upload } from './request'
 import { EARLY_TTL_MS, startEarly } from './early'
 
 type Reply = { status?: number; body: string } | Error
@@ -198,6 +198,19 @@ describe('reads started before the app', () => {
     // Taken once: the next read asks again.
     await expect(request('GET', '/a/list', { pageNo: 1, name: '' })).resolves.toEqual(['again'])
     expect(sent).toHaveLength(2)
+  })
+
+  it('a POST read is taken by the same POST read (address and body), never by an action', async () => {
+    setStorage(TOKEN, 't1')
+    replies = [envelope(200, 'early'), envelope(200, 'early body'), envelope(200, 'action'), envelope(200, 'other body')]
+    startEarly('/a/pics', undefined, 'POST')
+    startEarly('/a/pics', { kind: 1 }, 'POST')
+    expect(sent.map((s) => [s.url, s.init.method, s.init.body])).toEqual([['/api/a/pics', 'POST', undefined], ['/api/a/pics', 'POST', '{"kind":1}']])
+    await expect(request('POST', '/a/pics', undefined, ACTION)).resolves.toBe('action')
+    await expect(request('POST', '/a/pics', { kind: 2 }, READ)).resolves.toBe('other body')
+    await expect(request('POST', '/a/pics', undefined, READ)).resolves.toBe('early')
+    await expect(request('POST', '/a/pics', { kind: 1 }, READ)).resolves.toBe('early body')
+    expect(sent).toHaveLength(4)
   })
 
   it.each([

@@ -69,23 +69,21 @@ function parseEnvelope(answer: Answer, url: string): Envelope {
 export async function request<T = any>(method: Method, path: string, params?: Params, options: RequestOptions = {}): Promise<T> {
   const read = options.read ?? method === 'GET'
   try {
-    return await trackRead(exchange<T>(method, path, params))
+    return await trackRead(exchange<T>(method, path, params, read))
   } catch (err) {
     if (!read && err instanceof RequestError) toast(NETWORK_FAILED, 'none')
     throw err
   }
 }
 
-async function exchange<T>(method: Method, path: string, params?: Params): Promise<T> {
+async function exchange<T>(method: Method, path: string, params: Params | undefined, read: boolean): Promise<T> {
   const url = method === 'GET' ? getUrl(path, params) : joinUrl(MP_API_URL, path)
   const headers: Record<string, string> = tokenHeader()
-  const init: RequestInit = { method, headers }
-  if (method === 'POST' && params !== undefined) {
-    init.body = JSON.stringify(params)
-    headers['Content-Type'] = 'application/json'
-  }
+  const body = method === 'POST' && params !== undefined ? JSON.stringify(params) : undefined
+  const init: RequestInit = { method, headers, body }
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
 
-  const answer = await ((method === 'GET' && takeEarly(url, headers)) || send(url, init, REQUEST_TIMEOUT_MS))
+  const answer = await ((read && takeEarly(method, url, body, headers)) || send(url, init, REQUEST_TIMEOUT_MS))
   answerFrom(answer.fromCache)
   if (answer.status === 401) {
     lostSignIn()

@@ -4,11 +4,12 @@
 // takes (api/early.ts). Nothing here draws or decides anything; the app works the same without it.
 import { parseUrl } from '@/frame/address'
 import { startEarly } from '@/api/early'
-import { NOW_VERSION, QUICK_TAGS, SEASON_ATTRS, STRONG_LINEUP_DETAIL, STRONG_LINEUP_LIST } from '@/api/endpoints'
+import { BANNERS, NOW_VERSION, QUICK_TAGS, SEASON_ATTRS, STRONG_LINEUP_DETAIL, STRONG_LINEUP_LIST } from '@/api/endpoints'
 import { getStorage, SEASON_ID, SEASON_NAME } from '@/frame/storage'
 import { LIST_DEFAULTS } from '@/frame/listDefaults'
 import { ALL_ENTRY_NAME, initialLineupGroups, lineupListParams } from '@/utils/lineupFilter'
 import type { Query } from '@/frame/pageContext'
+import { pictureUrl } from '@/utils/picture'
 import { PAGE_FILES_ID, type PageFiles } from './pageFiles'
 
 /** The first reads of the pages a start may open on, as the pages ask for them. */
@@ -20,11 +21,33 @@ const FIRST_READS: Record<string, (query: Query) => void> = {
     startEarly(STRONG_LINEUP_LIST, lineupListParams({
       seasonName, groups: initialLineupGroups(), slots: [], tag: ALL_ENTRY_NAME, pageNo: 1, pageSize: LIST_DEFAULTS.pageSize,
     }))
+    // The first banner is the first screen's largest picture: asked for as soon as its address is known.
+    startEarly(BANNERS, undefined, 'POST').then((answer) => preloadPicture(firstBanner(answer.body)), () => {})
   },
   'pages/strategy/lineupDetail/lineupDetail': (query) => {
     if (query.id) startEarly(STRONG_LINEUP_DETAIL, { id: query.id })
     startEarly(SEASON_ATTRS, { seasonId: getStorage<string | number>(SEASON_ID) })
   },
+}
+
+/** The picture of the first banner in a banners answer, or ''. */
+function firstBanner(body: string): string {
+  try {
+    const envelope = JSON.parse(body) as { code?: number; result?: { noticeTitle?: string }[] }
+    return envelope.code === 200 && Array.isArray(envelope.result) ? pictureUrl(envelope.result[0]?.noticeTitle) : ''
+  } catch {
+    return ''
+  }
+}
+
+function preloadPicture(url: string): void {
+  if (!url) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.setAttribute('fetchpriority', 'high')
+  link.href = url
+  document.head.appendChild(link)
 }
 
 function preload(file: string): void {

@@ -9,6 +9,16 @@ describe('loading indicator and toasts', () => {
     vi.useRealTimers()
   })
 
+  // First: the toast's code has not arrived yet.
+  it('calls made before the toast\'s code has arrived run in their order once it has', async () => {
+    showLoading('加载中')
+    toast('该手机号已注册')
+    hideLoading()
+    await vi.waitFor(() => expect(shownText()).toBe('该手机号已注册'), { timeout: 10000 })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(shownText()).toBe('该手机号已注册')
+  })
+
   it('a message that replaced the indicator survives hideLoading; the indicator alone is closed', async () => {
     showLoading('加载中')
     await vi.waitFor(() => expect(shownText()).toBe('加载中'))

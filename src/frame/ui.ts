@@ -1,12 +1,25 @@
 // UI services: thin wrappers over Vant's functional APIs, used by $msg and the pages.
-import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
 export interface ToastOptions {
   icon?: ToastIcon
   duration?: number
+}
+
+type ToastKit = typeof import('vant/es/toast')
+let kit: Promise<ToastKit> | null = null
+
+/**
+ * The toast's code and styles, loaded with the first toast or when the first screen is idle, not
+ * with the first screen. Calls made before it has arrived run in their order once it has.
+ */
+export function loadToast(): Promise<ToastKit> {
+  return (kit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m))
+}
+
+function withToast(run: (k: ToastKit) => void): void {
+  loadToast().then(run, () => {})
 }
 
 // Vant shows one toast at a time: a message replaces the loading indicator. Closing the indicator
@@ -16,11 +29,11 @@ let loadingShown = false
 export function toast(text: string, icon: ToastIcon = 'none', duration = 1500): void {
   loadingShown = false
   const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
-  vantToast({ message: text, type, duration, forbidClick: false, wordBreak: 'break-word' })
+  withToast((k) => k.showToast({ message: text, type, duration, forbidClick: false, wordBreak: 'break-word' }))
 }
 
 export function showLoading(text = ''): void {
-  showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  withToast((k) => k.showLoadingToast({ message: text, duration: 0, forbidClick: true }))
   loadingShown = true
 }
 
@@ -28,7 +41,7 @@ export function showLoading(text = ''): void {
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withToast((k) => k.closeToast())
 }
 
 export interface ModalOptions {
@@ -70,7 +83,7 @@ export interface ActionSheetOptions {
 export async function actionSheet(opts: ActionSheetOptions): Promise<number> {
   const [{ createApp, h, ref }, { ActionSheet }] = await Promise.all([
     import('vue'),
-    import('vant'),
+    import('vant/es/action-sheet'),
     import('vant/es/action-sheet/style'),
   ])
   return new Promise<number>((resolve) => {

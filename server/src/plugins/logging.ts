@@ -53,6 +53,8 @@ export function flushLogs(): void {
 export function loggerOptions(level: string, stream?: DestinationStream): AppLoggerOptions {
   if (!stream) {
     const out = new LineOutput(1, WAITING_MAX)
+    // Also when the process ends otherwise than by stop(): an uncaught error, process.exit().
+    if (!outputs.size) process.once('exit', flushLogs)
     outputs.add(out)
     stream = out
   }
@@ -97,6 +99,18 @@ const INFO = pino.levels.values.info!
 
 const jsonField = (name: string, value: string | undefined) => (value === undefined ? '' : `,"${name}":${JSON.stringify(value)}`)
 
+/** The host and address fields of the last line, kept: a connection's requests share them. */
+const lastPeer: { host: string | undefined; ip: string | undefined; json: string } = { host: undefined, ip: undefined, json: '' }
+
+function peerFields(host: string | undefined, ip: string | undefined): string {
+  if (host !== lastPeer.host || ip !== lastPeer.ip) {
+    lastPeer.host = host
+    lastPeer.ip = ip
+    lastPeer.json = `${jsonField('host', host)}${jsonField('remoteAddress', ip)}`
+  }
+  return lastPeer.json
+}
+
 /**
  * A request's line as pino writes it (level, time, the request logger's bindings, then the
  * fields), made directly: every request writes one, and the generic path (serializers, the
@@ -105,7 +119,7 @@ const jsonField = (name: string, value: string | undefined) => (value === undefi
  */
 export function requestLine(bindings: string, req: FastifyRequest, reply: FastifyReply): string {
   return `{"level":${INFO},"time":${Date.now()}${bindings},"req":{"method":${JSON.stringify(req.method)}` +
-    `${jsonField('url', redactUrl(req.url))}${jsonField('host', req.host)}${jsonField('remoteAddress', req.ip)}}` +
+    `${jsonField('url', redactUrl(req.url))}${peerFields(req.host, req.ip)}}` +
     `,"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`
 }
 

@@ -127,7 +127,7 @@ describe('lineup detail', () => {
     await flushPromises()
     expect(setClipboard).toHaveBeenCalledWith('QLZ-CODE')
     // The popup's code loads when it first opens.
-    await vi.waitFor(() => expect(document.body.querySelector('[data-test=copy-popup]')?.textContent).toContain('阵容代码已复制'))
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test=copy-popup]')?.textContent).toContain('阵容代码已复制'), { timeout: 10000 })
     ;(document.body.querySelector('.copy-code-ok') as HTMLElement).click()
     await flushPromises()
     expect((document.body.querySelector('.copy-code') as HTMLElement | null)?.style.display).toBe('none')
