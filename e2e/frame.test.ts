@@ -230,9 +230,9 @@ describe('frame', () => {
     await page.locator('.qlz-tabbar [data-tab="pages/account/mine/mine"]').click()
     await page.waitForFunction((p) => document.querySelector('section.qlz-page--active')?.getAttribute('data-path') === p, LOGIN)
 
-    // Every other page closed; the sign-in page stands above a fresh 攻略 tab.
-    const stack = await pages(page)
-    expect(stack.map((p) => p.path)).toEqual([STRATEGY, LOGIN])
+    // Every other page closed; the sign-in page stands above a fresh 攻略 tab (built once the sign-in
+    // page is up).
+    await expect.poll(async () => (await pages(page)).map((p) => p.path)).toEqual([STRATEGY, LOGIN])
     expect(await page.locator('section.qlz-page--active .qlz-titlebar-back').count()).toBe(1)
     expect(await page.locator('.qlz-tabbar').isVisible()).toBe(false)
     // (the fresh 攻略 tab below stores the current version number again)
