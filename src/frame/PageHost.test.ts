@@ -12,6 +12,7 @@ const page = (name: string) => defineComponent({ setup: () => { built.push(name)
 const entries: Record<string, PageEntry> = {
   'pages/tab/tab': { path: 'pages/tab/tab', title: '', bar: 'custom', tab: true },
   'pages/other/other': { path: 'pages/other/other', title: '', bar: 'custom', tab: true },
+  'pages/slow/slow': { path: 'pages/slow/slow', title: '', bar: 'custom', tab: true },
   'pages/detail/detail': { path: 'pages/detail/detail', title: '详情', bar: 'plain' },
 }
 // The first screen's idle moment, then the browser's idle moments, run by the test.
@@ -27,12 +28,19 @@ vi.mock('./prefetch', () => ({
   prefetchTabPages: vi.fn(),
 }))
 
+// The code of pages/slow arrives when the test opens the gate.
+let openGate!: () => void
+const gate = new Promise<void>((r) => (openGate = r))
+
 const { registerPages } = await import('./pageRegistry')
 registerPages({
   entryPage: 'pages/tab/tab',
-  tabPaths: ['pages/tab/tab', 'pages/other/other'],
+  tabPaths: ['pages/tab/tab', 'pages/other/other', 'pages/slow/slow'],
   findPage: (p) => entries[p.replace(/^\//, '')],
-  pageLoader: (p) => entries[p] ? async () => ({ default: page(p.split('/')[1]!) }) : undefined,
+  pageLoader: (p) => entries[p] ? async () => {
+    if (p === 'pages/slow/slow') await gate
+    return { default: page(p.split('/')[1]!) }
+  } : undefined,
 })
 const nav = await import('./navigation')
 const PageHost = (await import('./PageHost.vue')).default
@@ -99,6 +107,19 @@ describe('PageHost', () => {
     expect(built).toEqual(['tab', 'other'])
     await idleAll()
     expect(built).toEqual(['tab', 'other'])
+    w.unmount()
+  })
+
+  // Opens the gate for good: the tests after it get pages/slow at once.
+  it('builds nothing ahead while a tab tapped meanwhile still waits for its code', async () => {
+    const w = await upTo('#/pages/tab/tab')
+    firstScreen!()
+    nav.switchTab('/pages/slow/slow')
+    await idleAll()
+    expect(built).toEqual(['tab'])
+    openGate()
+    await idleAll()
+    expect(built).toEqual(['tab', 'slow', 'other'])
     w.unmount()
   })
 

@@ -3,10 +3,10 @@
 // built per idle moment of the browser, once its code has arrived and no read is under way (the
 // page on top may be waiting for its answers), and the next waits until that one's first frame is
 // drawn, so that a tap never waits behind more than one page's build. A tab tapped meanwhile is
-// built at once by the host.
+// built at once by the host, and nothing is built ahead while its code is still on the way.
 import { reactive } from 'vue'
-import { loadPage, registeredPages } from './pageRegistry'
-import { mountedPages, prepareTab, type PageInstance } from './navigation'
+import { loadedPage, loadPage, registeredPages } from './pageRegistry'
+import { mountedPages, prepareTab, topPage, type PageInstance } from './navigation'
 import { afterNextPaint, prefetchTabPages, savingData, whenIdle, whenQuiet } from './prefetch'
 
 /** Keys of the tab instances made ahead that have not been on top yet. */
@@ -20,6 +20,11 @@ const painted = () => new Promise<void>((ok) => afterNextPaint(ok))
 async function buildOne(inst: PageInstance): Promise<void> {
   await loadPage(inst.path)?.catch(() => {})
   await idle()
+  // Never while the page on top still waits for its own code (a tab tapped meanwhile).
+  for (let top = topPage.value; top && !loadedPage(top.path); top = topPage.value) {
+    await loadPage(top.path)?.catch(() => {})
+    await idle()
+  }
   if (!aheadKeys.has(inst.key) || !mountedPages.value.includes(inst)) return
   builtAhead.add(inst.key)
   await painted()
