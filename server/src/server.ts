@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { buildApp, type AppDeps } from './app'
 import type { Config } from './config'
-import { openDb, prepareWorkers, type DbHandle } from './db'
+import { openDb, prepareWorkers, workerTaskModules, type DbHandle } from './db'
+import { useTaskBundle } from './db/readPool'
+import { buildWorkerBundle } from './db/workerBundle'
 import { publicListAnswer } from './domain/lineups/lineups'
 import { migrate } from './db/migrations'
 import { seedIfEmpty } from './db/seed'
@@ -40,6 +42,7 @@ export async function startServer(config: Config, logger: AppDeps['logger'] = tr
   if (missing.length) {
     throw new Error(`on PostgreSQL (DATABASE_URL) every server must be given the same ${missing.join(' and ')}: set ${missing.length > 1 ? 'them' : 'it'} (e.g. 32 random bytes in base64) and start again`)
   }
+  useTaskBundle(await buildWorkerBundle(workerTaskModules()))
   const dbh = await openDb(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolMax: config.databasePoolMax, readWorkers: config.pgReadWorkers }
     : { sqliteFile: sqliteFile(config), readWorkers: config.sqliteReadWorkers })
   let app: FastifyInstance | undefined

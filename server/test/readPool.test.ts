@@ -2,22 +2,29 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createTestApp, type TestApp } from './helpers'
-import { inTransaction, openDb, readerOf, runTask, type DbHandle } from '../src/db'
+import { inTransaction, openDb, readerOf, runTask, workerTaskModules, type DbHandle } from '../src/db'
+import { useTaskBundle } from '../src/db/readPool'
+import { buildWorkerBundle } from '../src/db/workerBundle'
 import { gunzipSync, brotliDecompressSync } from 'node:zlib'
 import { indexLineup, lineupsWithEquip, lineupsWithLegend, listLineups, publicListAnswer, type ListQuery } from '../src/domain/lineups/lineups'
 import { keepAnswers } from '../src/domain/common/answerCache'
 import { makeLineupPrivate } from '../src/domain/lineups/lineupWrite'
 
-// A seeded SQLite file read by two workers, and the same file opened without them.
+// A seeded SQLite file read by two workers, and the same file opened without them. The workers run
+// the task code bundled as `npm start` bundles it.
 let t: TestApp
 let plain: DbHandle | undefined
 const onSqlite = !process.env.TEST_DATABASE_URL
 
 beforeAll(async () => {
+  const bundle = await buildWorkerBundle(workerTaskModules())
+  expect(bundle).toMatch(/^file:.*\.mjs$/)
+  useTaskBundle(bundle)
   t = await createTestApp({ sqliteFile: true, env: { SQLITE_READ_WORKERS: '2' } })
   if (onSqlite) plain = await openDb({ sqliteFile: path.join(t.config.dataDir, 'qlz.sqlite') })
 })
 afterAll(async () => {
+  useTaskBundle(undefined)
   await plain?.close()
   await t.close()
 })

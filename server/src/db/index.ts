@@ -41,8 +41,16 @@ export interface WorkerTask<A, R> {
   moved?(result: R): ArrayBuffer[]
 }
 
+const taskModules = new Set<string>()
+
 export function workerTask<A, R>(module: string, name: string, run: (db: Db, args: A) => Promise<R>, moved?: (result: R) => ArrayBuffer[]): WorkerTask<A, R> {
+  taskModules.add(module)
   return { module, name, run, moved }
+}
+
+/** The modules of every task defined so far. */
+export function workerTaskModules(): string[] {
+  return [...taskModules]
 }
 
 /**

@@ -29,6 +29,12 @@ type Reply = { id: number; result: unknown } | { id: number; error: { message: s
 
 const WORKER_FILE = new URL('./readWorker.mjs', import.meta.url)
 
+/** The bundled task code (workerBundle.ts) that workers started from now on load. */
+let taskBundle: string | undefined
+export function useTaskBundle(url: string | undefined): void {
+  taskBundle = url
+}
+
 /** Where the workers connect: the SQLite file, or the PostgreSQL database with a pool of their own each. */
 export type ReadPoolTarget = { file: string; busyTimeoutMs: number } | { databaseUrl: string; pgSchema?: string; poolMax: number }
 
@@ -122,7 +128,7 @@ export class ReadPool {
   }
 
   #start(): Reader {
-    const worker = new Worker(WORKER_FILE, { workerData: this.#target })
+    const worker = new Worker(WORKER_FILE, { workerData: { ...this.#target, bundle: taskBundle } })
     const reader: Reader = { worker, jobs: new Map() }
     for (const message of this.#states.values()) worker.postMessage(message)
     worker.unref()

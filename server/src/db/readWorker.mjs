@@ -1,6 +1,7 @@
 // One worker of the read pool (readPool.ts). On SQLite: its own read-only connection to the
 // database file, each statement prepared once. Tasks (workerTask) run in workerHost.ts, loaded
-// with the first one through the TypeScript loader, on a database handle of its own. Plain
+// with the first one, on a database handle of its own: from the bundle the server built at start
+// (workerBundle.ts), else through the TypeScript loader. Plain
 // JavaScript, so that it starts the same under tsx, the test runner and node.
 import { parentPort, workerData } from 'node:worker_threads'
 
@@ -39,10 +40,15 @@ function prepared(text) {
 let host
 
 async function startHost() {
-  const { register } = await import('tsx/esm/api')
-  register()
-  const { startWorkerHost } = await import('./workerHost.ts')
-  return startWorkerHost(workerData, (m, moved) => parentPort.postMessage(m, moved))
+  /** @type {{ startWorkerHost: Function, modules?: Record<string, Record<string, unknown>> }} */
+  let code
+  if (workerData.bundle) code = await import(workerData.bundle)
+  else {
+    const { register } = await import('tsx/esm/api')
+    register()
+    code = await import('./workerHost.ts')
+  }
+  return code.startWorkerHost(workerData, (m, moved) => parentPort.postMessage(m, moved), code.modules)
 }
 
 parentPort.on('message', (m) => {

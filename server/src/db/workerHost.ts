@@ -8,7 +8,8 @@ import { ApiError } from '../errors'
 type TaskMessage = { id: number; module: string; name: string; args: unknown; load?: boolean }
 type Post = (m: object, moved?: ArrayBuffer[]) => void
 
-export async function startWorkerHost(target: ReadPoolTarget, post: Post) {
+/** `bundled` holds the task modules by address where they were bundled with this host. */
+export async function startWorkerHost(target: ReadPoolTarget, post: Post, bundled?: Record<string, Record<string, unknown>>) {
   const dbh = await openDb('file' in target
     ? { sqliteFile: target.file, readonly: true }
     : { databaseUrl: target.databaseUrl, pgSchema: target.pgSchema, poolMax: target.poolMax, readonly: true })
@@ -18,7 +19,7 @@ export async function startWorkerHost(target: ReadPoolTarget, post: Post) {
     const key = `${module}#${name}`
     let t = tasks.get(key)
     if (!t) {
-      t = import(module).then((m: Record<string, unknown>) => {
+      t = (bundled?.[module] ? Promise.resolve(bundled[module]) : import(module)).then((m: Record<string, unknown>) => {
         const task = m[name] as WorkerTask<unknown, unknown> | undefined
         if (typeof task?.run !== 'function') throw new Error(`${name} of ${module} is not a worker task`)
         return task
