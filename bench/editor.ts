@@ -152,7 +152,7 @@ export async function benchEditor(opts: { dist: string; output: Rollup.RollupOut
   console.log('')
   console.log(`lineup editor (${join('src', EDITOR)}.vue)`)
   console.log(`  own chunk                ${page ? page.fileName : 'none'}; not in the entry: ${page && !entryClosure.includes(page) ? 'yes' : 'no'}`)
-  console.log(`  compiled as it arrives    ${page ? staticClosure(chunks, page).filter(eager).length : 0} chunks with the editor page; in the entry: ${entryClosure.filter(eager).length}`)
+  console.log(`  compiled as it arrives   ${page ? staticClosure(chunks, page).filter(eager).length : 0} chunks with the editor page; in the entry: ${entryClosure.filter(eager).length}`)
   console.log(`  TipTap                   in the entry: ${hasTiptap(entryClosure) ? 'yes' : 'no'}; with the editor page: ${tiptapWithEditor ? 'yes' : 'no'} (guide page only)`)
   console.log(`  cell tap → picker drawn  ${CPU_SLOWDOWN}× slower CPU, task + next frame's layout: first ${ms(work[0])}, then median ${ms(median)}` +
     ` over ${later.length} (${later.map((w) => w.toFixed(1)).join(', ')}); one frame is ${ms(FRAME_MS)}`)
