@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers'
 import { migrations } from '../src/db/migrations'
-import { lineupsChanged, termWalk } from '../src/domain/lineups/lineups'
+import { indexLineup, lineupsChanged, termWalk } from '../src/domain/lineups/lineups'
 
 let t: TestApp
 let season: string
@@ -68,7 +68,9 @@ describe('public lineup list over the term index', () => {
   })
 
   it('is rebuilt from the stored lineups when an older database is brought up to date', async () => {
-    const queries: Record<string, string>[] = [{}, { pageNo: '3' }, { lineType: '版本强势' }, { legendName: (await page({})).records[0]!.legendInfoList[0]!.legendName }]
+    const first = (await page({})).records[0]!
+    const queries: Record<string, string>[] = [{}, { pageNo: '3' }, { lineType: '版本强势' }, { legendName: first.legendInfoList[0]!.legendName },
+      { legendName: first.legendInfoList[0]!.legendName, lineType: first.lineupType }]
     const before = await Promise.all(queries.map((q) => page(q)))
     const terms = () => t.dbh.db.selectFrom('lineupTerms').selectAll()
       .orderBy('lineupId').orderBy('kind').orderBy('value').execute()
@@ -76,7 +78,7 @@ describe('public lineup list over the term index', () => {
     const rowsBefore = await terms()
     const filtersBefore = await filters()
     expect(filtersBefore.length).toBeGreaterThan(0)
-    for (const name of ['027_lineup_list', '023_lineup_filters']) {
+    for (const name of ['027_lineup_list', '023_lineup_filters', '029_lineup_filter_codes']) {
       const m = migrations[name]!
       await m.down!(t.dbh.db)
       await m.up(t.dbh.db)
@@ -88,5 +90,29 @@ describe('public lineup list over the term index', () => {
     expect((await filters()).map((r) => ({ ...r, words: r.words.split(' ').sort().join(' ') })))
       .toEqual(filtersBefore.map((r) => ({ ...r, words: r.words.split(' ').sort().join(' ') })))
     expect(await Promise.all(queries.map((q) => page(q)))).toEqual(before)
+  })
+
+  it('combined filters follow changes of a lineup: new values, taken down, public again', async () => {
+    const { records } = await page({ pageSize: '100' })
+    const l = records.find((r) => r.lineupType && r.legendInfoList.length)!
+    const hero = l.legendInfoList[0]!.legendName
+    const combined = (tag: string) => walk({ legendName: hero, lineType: tag }, 100)
+    const before = await combined(l.lineupType)
+    expect(before.ids).toContain(l.id)
+    const change = async (values: { lineupType?: string; state?: number }) => {
+      await t.dbh.db.updateTable('lineups').set(values).where('id', '=', l.id).execute()
+      await indexLineup(t.dbh.db, l.id)
+    }
+    // A tag no lineup had before: a value the filter index never held.
+    await change({ lineupType: '新标签' })
+    expect(await combined('新标签')).toEqual({ ids: [l.id], total: 1 })
+    expect(await combined(l.lineupType)).toEqual({ ids: before.ids.filter((id) => id !== l.id), total: before.total - 1 })
+    await change({ state: 3 })
+    expect(await combined('新标签')).toEqual({ ids: [], total: 0 })
+    await change({ lineupType: l.lineupType, state: 1 })
+    expect(await combined(l.lineupType)).toEqual(before)
+    // The same filter twice, and a value nobody uses.
+    expect(await walk({ legendName: `${hero},${hero}`, lineType: l.lineupType }, 100)).toEqual(before)
+    expect(await combined('无此标签')).toEqual({ ids: [], total: 0 })
   })
 })

@@ -113,13 +113,14 @@ describe('PagedList', () => {
     expect(keptAnswer<Row[]>('strategy_list')).toEqual(rows(1, 10))
   })
 
-  // A page built hidden: its lists draw in parts even without firstDraw.
+  // A page built hidden: its lists draw in parts even without firstDraw, none in the building task.
   const hiddenPage = () => ({ [PAGE_CONTEXT]: createPageContext({ path: 'p', title: '', bar: 'plain' }, {}) })
   it.each([
-    ['the kept page', true, { firstDraw: 4 }, {}],
-    ['the first answer', false, { firstDraw: 4 }, {}],
-    ['the first answer on a page built hidden', false, {}, hiddenPage()],
-  ])('draws the first items of %s first and the others once that draw is on screen', async (_name, kept, opts, provide) => {
+    ['the kept page', true, { firstDraw: 4 }, {}, 4],
+    ['the first answer', false, { firstDraw: 4 }, {}, 4],
+    ['the first answer on a page built hidden', false, {}, hiddenPage(), 0],
+    ['the first answer on a page built hidden, with firstDraw', false, { firstDraw: 6 }, hiddenPage(), 0],
+  ])('draws the first items of %s first and the others once that draw is on screen', async (_name, kept, opts, provide, first) => {
     if (kept) keepAnswer('strategy_list', rows(1, 10))
     const { query, calls } = pendingQuery()
     const w = mountList({ query, cacheKey: 'strategy_list', ...opts }, {}, provide)
@@ -128,12 +129,13 @@ describe('PagedList', () => {
       calls[0].resolve(rows(1, 10))
       await flushPromises()
     }
-    expect(shownIds(w)).toEqual([1, 2, 3, 4])
+    expect(shownIds(w)).toEqual(rows(1, first).map((r) => r.id))
     // The part drawn first does not make the list look short: no next page is asked for meanwhile.
     expect(calls).toHaveLength(1)
-    await new Promise((r) => setTimeout(r, 50))
-    await flushPromises()
-    expect(shownIds(w)).toEqual(rows(1, 10).map((r) => r.id))
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(shownIds(w)).toEqual(rows(1, 10).map((r) => r.id))
+    }, { timeout: 2000 })
   })
 
   it('leaves the kept items on screen when the fresh first page is the same', async () => {

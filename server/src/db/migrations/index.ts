@@ -23,6 +23,7 @@ import * as m023 from './023_lineup_filters'
 import * as m027 from './027_lineup_list'
 import * as m028 from './028_editorial'
 import * as m029 from './029_title_search'
+import * as m029codes from './029_lineup_filter_codes'
 import * as m025 from './025_card_replies'
 import * as m026 from './026_card_shields_reports'
 import * as m030 from './030_account'
@@ -55,6 +56,7 @@ export const migrations: Record<string, Migration> = {
   '028_editorial': m028,
   '029_title_search': m029,
   '023_lineup_filters': m023,
+  '029_lineup_filter_codes': m029codes,
   '025_card_replies': m025,
   '026_card_shields_reports': m026,
   '030_account': m030,

@@ -253,16 +253,26 @@ function publicPage(db: Db, q: ListQuery): { ids: Promise<number[]>; total: Prom
  */
 export const termWalk = { budget: 1000, perPlace: 4 }
 
-/** The lineups whose filter words include all of `words`, through the full-text index. */
+/**
+ * The lineups whose filter words include all of `words`, through the full-text index on SQLite
+ * and the words' numbers on PostgreSQL (a word never numbered is on no lineup: no match).
+ */
 function matching(db: Db, words: string[]) {
   return isPostgres(db)
-    ? sql`SELECT lineup_id AS id FROM lineup_filters WHERE to_tsvector('simple', words) @@ to_tsquery('simple', ${words.join(' & ')})`
+    ? sql`SELECT lineup_id AS id FROM lineup_filter_codes WHERE codes @> ${wordCodes(words)}`
     : sql`SELECT rowid AS id FROM lineup_filter_search WHERE lineup_filter_search MATCH ${words.join(' ')}`
+}
+
+/** PostgreSQL: the numbers of the words, or null unless every one has a number. */
+function wordCodes(words: string[]) {
+  const distinct = [...new Set(words)]
+  return sql`(SELECT CASE WHEN count(*) = ${distinct.length} THEN array_agg(id) END FROM lineup_filter_words
+    WHERE word IN (${sql.join(distinct)}))`
 }
 
 async function countMatches(db: Db, words: string[]): Promise<number> {
   const { rows } = await (isPostgres(db)
-    ? sql<{ n: number }>`SELECT count(*) AS n FROM lineup_filters WHERE to_tsvector('simple', words) @@ to_tsquery('simple', ${words.join(' & ')})`
+    ? sql<{ n: number }>`SELECT count(*) AS n FROM lineup_filter_codes WHERE codes @> ${wordCodes(words)}`
     : sql<{ n: number }>`SELECT count(*) AS n FROM lineup_filter_search WHERE lineup_filter_search MATCH ${words.join(' ')}`).execute(db)
   return Number(rows[0]?.n ?? 0)
 }

@@ -34,6 +34,7 @@ vi.mock('@/flows/updateCheck', () => ({ checkAppUpdate: api.update, openStorePag
 vi.mock('@/frame/pageOps', () => ({ getSeasonName: () => 'S1', getSeasonId: () => 7, $go: vi.fn() }))
 
 import strategyOne from './strategyOne.vue'
+import { keepAnswer } from '@/frame/keptAnswers'
 
 type Params = Record<string, string | number>
 const calls = () => api.list.mock.calls.map((c) => c[0] as Params)
@@ -92,6 +93,19 @@ describe('strategyOne', () => {
     await tags[0].trigger('click')
     expect(titles(w)).toEqual(['L1'])
     expect(calls()).toHaveLength(2)
+    w.unmount()
+  })
+
+  it('shows the kept first page at once; its first request waits for the pane to become current', async () => {
+    keepAnswer('strategy_list', [lineup(5)])
+    const w = mount(strategyOne, { props: { tabIndex: 0, currentIndex: 0 }, attachTo: document.body })
+    await flushPromises()
+    expect(titles(w)).toEqual(['L5'])
+    expect(calls()).toHaveLength(0)
+    await wait(150)
+    await flushPromises()
+    expect(calls()).toHaveLength(1)
+    expect(titles(w)).toEqual(['L1'])
     w.unmount()
   })
 
