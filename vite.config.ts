@@ -5,6 +5,7 @@ import { rpx } from './build/rpx'
 import { ownFonts } from './build/ownFonts'
 import { pwa } from './build/pwa'
 import { precompress } from './build/precompress'
+import { compileAhead } from './build/compileAhead'
 import { appEntryStaysOwn, iconFontFile, openingPageChunks, pagesKeepTheirChunks, startUpScript } from './build/firstScreen'
 
 // The dev server proxies the backend so the app and the API share one origin, as in production.
@@ -14,6 +15,9 @@ const src = fileURLToPath(new URL('./src', import.meta.url))
 const firstPage = fileURLToPath(new URL('./src/pages/strategy/main/main.vue', import.meta.url))
 // The pages a start opens on: the first tab's, and a shared lineup's (a deep link).
 const openingPages = [firstPage, fileURLToPath(new URL('./src/pages/strategy/lineupDetail/lineupDetail.vue', import.meta.url))]
+// Pages whose code a link fetches ahead and whose opening runs most of it: compiled as they arrive
+// (with what they import beyond the first screen's code).
+const compiledAhead = [fileURLToPath(new URL('./src/pages/strategy/myTuiJian/myTuiJian.vue', import.meta.url))]
 
 // Three pages: the app, the stand-alone document page (its own small script), and the operators'
 // console at /admin/, whose code (and its component library) is kept in chunks of its own under
@@ -32,6 +36,7 @@ export default defineConfig({
     startUpScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url)), fileURLToPath(new URL('./index.html', import.meta.url)), src, firstPage),
     pagesKeepTheirChunks(fileURLToPath(new URL('./src/pages', import.meta.url))),
     appEntryStaysOwn('index'),
+    compileAhead(compiledAhead, openingPages),
     pwa(),
     precompress(),
   ],

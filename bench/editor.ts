@@ -2,6 +2,8 @@
 //  - its page chunk and the rich-text editor's modules are not in the entry, and the first screen
 //    fetches neither (the link to the editor fetches its code once the browser is idle); TipTap stays out of the editor page's static imports (it comes with the
 //    guide page only);
+//  - the editor's chunk (with what it imports beyond the first screen's code) is marked to be
+//    compiled as it arrives, and no chunk of the entry is;
 //  - a tap on a board cell until the hero picker is drawn, on a 4× slowed CPU: the main-thread work
 //    of the tap's task (handler, render) plus the style and layout of the next frame, against one
 //    frame (16.7 ms). The first tap draws the picker for the first time; later taps reopen it;
@@ -13,6 +15,7 @@ import type { Rollup } from 'vite'
 import { launchBrowser, newPhonePage } from '../e2e/browser'
 import { startTestServer } from '../e2e/server'
 import { afterFirstScreen, DRAWN_PROBE, slowCpu, tapUntilDrawn } from './tabs'
+import { EAGER_COMPILE } from '../build/compileAhead'
 
 const EDITOR = 'pages/strategy/myTuiJian/myTuiJian'
 const FRAME_MS = 1000 / 60
@@ -73,6 +76,9 @@ export async function benchEditor(opts: { dist: string; output: Rollup.RollupOut
   if (page && entryClosure.includes(page)) problems.push('the editor page is in the entry')
   if (hasTiptap(entryClosure)) problems.push('TipTap is in the entry')
   const tiptapWithEditor = page ? hasTiptap(staticClosure(chunks, page)) : false
+  const eager = (c: Chunk) => c.code.startsWith(EAGER_COMPILE)
+  if (page && !eager(page)) problems.push('the editor page is not compiled as it arrives')
+  if (entryClosure.some(eager)) problems.push('a chunk of the entry is compiled whole as it arrives')
 
   const server = await startTestServer()
   const browser = await launchBrowser()
@@ -146,6 +152,7 @@ export async function benchEditor(opts: { dist: string; output: Rollup.RollupOut
   console.log('')
   console.log(`lineup editor (${join('src', EDITOR)}.vue)`)
   console.log(`  own chunk                ${page ? page.fileName : 'none'}; not in the entry: ${page && !entryClosure.includes(page) ? 'yes' : 'no'}`)
+  console.log(`  compiled as it arrives   ${page ? staticClosure(chunks, page).filter(eager).length : 0} chunks with the editor page; in the entry: ${entryClosure.filter(eager).length}`)
   console.log(`  TipTap                   in the entry: ${hasTiptap(entryClosure) ? 'yes' : 'no'}; with the editor page: ${tiptapWithEditor ? 'yes' : 'no'} (guide page only)`)
   console.log(`  cell tap → picker drawn  ${CPU_SLOWDOWN}× slower CPU, task + next frame's layout: first ${ms(work[0])}, then median ${ms(median)}` +
     ` over ${later.length} (${later.map((w) => w.toFixed(1)).join(', ')}); one frame is ${ms(FRAME_MS)}`)

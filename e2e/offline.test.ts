@@ -30,8 +30,14 @@ describe('offline', () => {
     await page.reload()
     await page.waitForFunction(() => !!navigator.serviceWorker.controller)
     await page.locator('[data-test=hero-card]').first().waitFor()
-    const titles = await page.locator('[data-test=hc-title]').allTextContents()
-    expect(titles.length).toBeGreaterThan(0)
+    // The list draws its cards a few at a time: its titles once two looks 300 ms apart agree.
+    let titles: string[] = []
+    await expect.poll(async () => {
+      const now = await page.locator('[data-test=hc-title]').allTextContents()
+      const settled = now.length > 0 && now.join('\n') === titles.join('\n')
+      titles = now
+      return settled
+    }, { interval: 300, timeout: 10_000 }).toBe(true)
     expect(await page.locator('[data-test=offline-bar]').count()).toBe(0)
 
     await server.stop()

@@ -33,6 +33,39 @@ it('logs each request once, after its answer, with the URL redacted, its status 
   expect(JSON.stringify(lines)).not.toContain('abc')
 })
 
+it('writes the same request lines part by part into its own buffers as the text of a line', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-log-'))
+  const file = path.join(dir, 'out.log')
+  const fd = fs.openSync(file, 'w')
+  const out = new LineOutput(fd, 8 * 1024 * 1024)
+  const direct = await createTestApp({ seed: false, logger: loggerOptions('info', out) })
+  try {
+    const requests = [
+      { url: '/api/health?token=abc&page=2' },
+      { url: `/api/no-such-route?title=${encodeURIComponent('阵容 "一"')}&phone=13800138000`, headers: { host: '例子.example' }, remoteAddress: '10.0.0.7' },
+      { url: '/api/health', method: 'HEAD' as const },
+    ]
+    lines.length = 0
+    for (const r of requests) {
+      await t.app.inject(r)
+      await direct.app.inject(r)
+    }
+    out.flushSync()
+    const comparable = (l: Record<string, any>) => ({ ...l, time: typeof l.time, responseTime: typeof l.responseTime, reqId: typeof l.reqId })
+    const written = fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, any>).filter((l) => l.req)
+    const made = lines.filter((l) => l.req)
+    expect(written.map(comparable)).toEqual(made.map(comparable))
+    // Field order too.
+    expect(written.map((l) => JSON.stringify(Object.keys(l)) + JSON.stringify(Object.keys(l.req)))).toEqual(made.map((l) => JSON.stringify(Object.keys(l)) + JSON.stringify(Object.keys(l.req))))
+    expect(written).toHaveLength(3)
+    expect(JSON.stringify(written)).not.toContain('abc')
+  } finally {
+    await direct.close()
+    fs.closeSync(fd)
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+})
+
 it('writes lines in the background in their order, all of them at shutdown, and drops what passes the bound', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlz-log-'))
   const file = path.join(dir, 'out.log')

@@ -10,8 +10,22 @@ import { COMPRESS_THRESHOLD, keptAnswer, type Encoding, type Family, type KeptAn
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
+/** The last header read and its answer: a browser sends the same one with every request. */
+let lastHeader: string | undefined
+let lastEncoding: Encoding | null = null
+
 /** The encoding the request accepts, brotli first; null for none. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  if (typeof header === 'string' && header === lastHeader) return lastEncoding
+  const encoding = parseAcceptedEncoding(header)
+  if (typeof header === 'string') {
+    lastHeader = header
+    lastEncoding = encoding
+  }
+  return encoding
+}
+
+function parseAcceptedEncoding(header: string | string[] | undefined): Encoding | null {
   const q = new Map<string, number>()
   for (const part of (Array.isArray(header) ? header.join(',') : header ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';')

@@ -49,10 +49,26 @@ export class LineOutput {
       this.#dropped++
       return false
     }
+    return this.#put(most, (buf, at) => at + buf.write(line, at))
+  }
+
+  /**
+   * Writes a line of at most `most` bytes that `fill` encodes into the buffer from `at` on,
+   * answering where it ended: a line made of parts needs no string of its own.
+   */
+  writeWith(most: number, fill: (buf: Buffer, at: number) => number): boolean {
+    if (this.#waiting + most > this.#maxWaiting) {
+      this.#dropped++
+      return false
+    }
+    return this.#put(most, fill)
+  }
+
+  #put(most: number, fill: (buf: Buffer, at: number) => number): boolean {
     if (!this.#chunk || this.#chunk.length - this.#used < most) this.#nextChunk(most)
-    const n = this.#chunk!.write(line, this.#used)
-    this.#used += n
-    this.#waiting += n
+    const end = fill(this.#chunk!, this.#used)
+    this.#waiting += end - this.#used
+    this.#used = end
     if (!this.#timer && !this.#writing) this.#timer = setTimeout(() => this.#flush(), GATHER_MS)
     return true
   }

@@ -111,6 +111,16 @@ function peerFields(host: string | undefined, ip: string | undefined): string {
   return lastPeer.json
 }
 
+/** The parts of a request's line, in order: the constant texts between them are in LINE_TEXTS. */
+function requestLineParts(bindings: string, req: FastifyRequest, reply: FastifyReply): string[] {
+  return [String(Date.now()), bindings, JSON.stringify(req.method), jsonField('url', redactUrl(req.url)) + peerFields(req.host, req.ip),
+    String(reply.statusCode), String(reply.elapsedTime)]
+}
+
+const LINE_TEXTS = [`{"level":${INFO},"time":`, '', ',"req":{"method":', '', '},"res":{"statusCode":', '},"responseTime":', ',"msg":"request completed"}\n']
+const LINE_BYTES = LINE_TEXTS.map((t) => Buffer.from(t))
+const LINE_TEXT_LENGTH = LINE_TEXTS.reduce((n, t) => n + t.length, 0)
+
 /**
  * A request's line as pino writes it (level, time, the request logger's bindings, then the
  * fields), made directly: every request writes one, and the generic path (serializers, the
@@ -118,9 +128,25 @@ function peerFields(host: string | undefined, ip: string | undefined): string {
  * The URL is redacted; the other fields are the method, host, address, status and time.
  */
 export function requestLine(bindings: string, req: FastifyRequest, reply: FastifyReply): string {
-  return `{"level":${INFO},"time":${Date.now()}${bindings},"req":{"method":${JSON.stringify(req.method)}` +
-    `${jsonField('url', redactUrl(req.url))}${peerFields(req.host, req.ip)}}` +
-    `,"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`
+  const parts = requestLineParts(bindings, req, reply)
+  let line = LINE_TEXTS[0]!
+  for (let i = 0; i < parts.length; i++) line += parts[i]! + LINE_TEXTS[i + 1]!
+  return line
+}
+
+/** Writes the line of `requestLine` into the output's buffer part by part, without making it a string first. */
+function writeRequestLine(out: LineOutput, bindings: string, req: FastifyRequest, reply: FastifyReply): void {
+  const parts = requestLineParts(bindings, req, reply)
+  let most = LINE_TEXT_LENGTH
+  for (const p of parts) most += p.length * 3
+  out.writeWith(most, (buf, at) => {
+    at += LINE_BYTES[0]!.copy(buf, at)
+    for (let i = 0; i < parts.length; i++) {
+      at += buf.write(parts[i]!, at)
+      at += LINE_BYTES[i + 1]!.copy(buf, at)
+    }
+    return at
+  })
 }
 
 /**
@@ -132,7 +158,11 @@ export const requestLogPlugin = fp(async (app) => {
     const log = req.log as Partial<Record<symbol, unknown>> & FastifyRequest['log']
     const stream = log[streamSym] as DestinationStream | undefined
     // No stream: logging is off (`logger: false`).
-    if (stream && (pino.levels.values[log.level] ?? INFO) <= INFO) stream.write(requestLine(String(log[chindingsSym] ?? ''), req, reply))
+    if (stream && (pino.levels.values[log.level] ?? INFO) <= INFO) {
+      const bindings = String(log[chindingsSym] ?? '')
+      if (stream instanceof LineOutput) writeRequestLine(stream, bindings, req, reply)
+      else stream.write(requestLine(bindings, req, reply))
+    }
     done()
   })
 })

@@ -31,6 +31,13 @@ describe('chessAdd', () => {
     expect(w.emitted('delValue')).toEqual([[9]])
   })
 
+  it('a picker not drawn yet is drawn by the tap, shown', async () => {
+    const w = mount(chessAdd, { props: { list: reactive(emptyBoard()), drawPicker: false } })
+    expect(w.findComponent({ name: 'popSelectHero' }).exists()).toBe(false)
+    await w.find('[data-cell="3"] .ca-hit').trigger('click')
+    expect(w.findComponent({ name: 'popSelectHero' }).props('show')).toBe(true)
+  })
+
   it('read-only: no tap areas and no remove badges', () => {
     const list = emptyBoard()
     placeHero(list, 0, { id: 5, legendName: 'B', headImg: 'b.png' })

@@ -44,10 +44,12 @@ async function open(query: Record<string, string> = {}) {
   await painted()
   return w
 }
-/** The frame after the one drawn now: the sections below the boards are made by then. */
+/** Two frames on: the sections below the boards, then the other tabs' boards, are made by then. */
 async function painted(): Promise<void> {
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-  await flushPromises()
+  for (let i = 0; i < 2; i++) {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    await flushPromises()
+  }
 }
 const count = (w: ReturnType<typeof mount>, sel: string) => w.findAll(sel).length
 

@@ -25,7 +25,6 @@ const STAGE_OF_TAB: Stage[] = ['zz', 'qq', 'zq']
 const BOARD_OF_TAB = ['zrData1', 'zrData2', 'zrData3'] as const
 const LIST_OF_TAB = ['zzzrData', 'qqzrData', 'zqzrData'] as const
 const CLOSE_AFTER_MS = 2000
-const INIT_MS = 100
 
 export type Picker = 'qzsx' | 'rune' | 'power' | 'nation' | 'galaxy'
 const LIST_OF_PICKER: Record<Picker, SlotList> = {
@@ -57,7 +56,6 @@ export function useLineupEditor() {
     lineupDesc: '',
   })
   const selecttags = ref(0)
-  const isInit = ref(false)
   const id = ref<string>('')
   const isEdit = ref(false)
   const canEdit = ref(true)
@@ -86,7 +84,6 @@ export function useLineupEditor() {
   const chosenJob = ref('')
 
   function open(query: Record<string, string | undefined>): void {
-    setTimeout(() => (isInit.value = true), INIT_MS)
     legendsApi.getSeasonList({}).then(
       (seasons) => {
         const season = (Array.isArray(seasons) ? seasons : []).find((s: SeasonRecord) => String(s?.id) === String(getSeasonId()))
@@ -425,7 +422,7 @@ export function useLineupEditor() {
   }
 
   return {
-    formData, selecttags, isInit, id, isEdit, canEdit, lineupTitle, isTian, tianName, tianxuanCount, bonus, pickers, dialogs, busy,
+    formData, selecttags, id, isEdit, canEdit, lineupTitle, isTian, tianName, tianxuanCount, bonus, pickers, dialogs, busy,
     record, status,
     open, updateValue, delValue, resetBoard, pickerReport, removeSlot, okTableZB, okTableBXZB, okTable,
     chooseTianHero, chooseTianTrait, setTianCount, openSave, save, takeDown, importCode,
