@@ -142,7 +142,8 @@ describe('frame', () => {
     const hero3 = await active(page)
     expect(hero3?.path).toBe(HERO)
     expect(await hash(page)).toBe(`#/${HERO}?id=3`)
-    expect((await pages(page)).map((p) => p.path)).toEqual([STRATEGY, HERO])
+    // The entry tab under the deep link is built once the browser is idle.
+    await expect.poll(async () => (await pages(page)).map((p) => p.path)).toEqual([STRATEGY, HERO])
     // No tab bar on a pushed page.
     expect(await page.locator('.qlz-tabbar').isVisible()).toBe(false)
 

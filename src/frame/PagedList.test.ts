@@ -113,13 +113,13 @@ describe('PagedList', () => {
     expect(keptAnswer<Row[]>('strategy_list')).toEqual(rows(1, 10))
   })
 
-  // A page built hidden: its lists draw in parts even without firstDraw, none in the building task.
+  // A page built hidden: its lists draw in parts even without firstDraw, starting with fewer.
   const hiddenPage = () => ({ [PAGE_CONTEXT]: createPageContext({ path: 'p', title: '', bar: 'plain' }, {}) })
   it.each([
     ['the kept page', true, { firstDraw: 4 }, {}, 4],
     ['the first answer', false, { firstDraw: 4 }, {}, 4],
-    ['the first answer on a page built hidden', false, {}, hiddenPage(), 0],
-    ['the first answer on a page built hidden, with firstDraw', false, { firstDraw: 6 }, hiddenPage(), 0],
+    ['the first answer on a page built hidden', false, {}, hiddenPage(), 2],
+    ['the first answer on a page built hidden, with firstDraw', false, { firstDraw: 6 }, hiddenPage(), 2],
   ])('draws the first items of %s first and the others once that draw is on screen', async (_name, kept, opts, provide, first) => {
     if (kept) keepAnswer('strategy_list', rows(1, 10))
     const { query, calls } = pendingQuery()
