@@ -31,7 +31,7 @@ const entries = {
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/qlz-icon-font', import.meta.url))),
     startUpScript(fileURLToPath(new URL('./src/boot/start.ts', import.meta.url)), fileURLToPath(new URL('./index.html', import.meta.url)), src, firstPage),
     pagesKeepTheirChunks(fileURLToPath(new URL('./src/pages', import.meta.url))),

@@ -1,8 +1,9 @@
 // Page events for pages and the components inside them. Call in setup().
 // Order on opening: load (with the query) → show → ready (first render done).
-import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, type ComponentInternalInstance, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, ref, watch, type ComponentInternalInstance, type InjectionKey, type Ref } from 'vue'
 import { emptyHandlers, type PageContext, type PageHandlers, type Query } from './pageContext'
 import { previousPageContext, topPage } from './navigation'
+import { afterNextPaint } from './prefetch'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
@@ -85,6 +86,26 @@ export function onBeforeLeave(cb: () => true | Promise<boolean>): void {
 /** The page context of the calling component's page (undefined outside a page). */
 export function usePageContext(): PageContext | undefined {
   return inject(PAGE_CONTEXT, undefined)
+}
+
+/**
+ * True at once on a page that is shown; on a page built hidden (ahead of a tap), true from a task
+ * after its first frame, or as soon as it is shown. What waits for it is built in a task of its
+ * own, so that a page built hidden is not one long task.
+ */
+export function useLaterPart(): Readonly<Ref<boolean>> {
+  const ctx = usePageContext()
+  const ready = ref(!ctx || ctx.visible.value)
+  if (!ready.value) {
+    const stop = watch(ctx!.visible, (shown) => {
+      if (shown) ready.value = true
+    })
+    afterNextPaint(() => {
+      ready.value = true
+      stop()
+    })
+  }
+  return ready
 }
 
 /**

@@ -1,14 +1,15 @@
-// The tab bar over a horizontal pager, kept in step: a tapped tab is selected at once and the pager
-// slides to it; a swipe selects its pane once the slide has come to rest.
-import { onUnmounted, ref } from 'vue'
-import type { SwipeInstance } from 'vant'
+// The tab bar over a horizontal pager (pagerPanes), kept in step: a tapped tab is selected at once
+// and the pager slides to it; a swipe selects its pane once the slide has come to rest (the pager's
+// change event).
+import { ref } from 'vue'
 
-export const SLIDE_MS = 300
+export interface PagerHandle {
+  swipeTo: (index: number) => void
+}
 
 export function usePager(onSelect?: (index: number) => void) {
   const selected = ref(0)
-  const swipe = ref<SwipeInstance>()
-  let resting: ReturnType<typeof setTimeout> | undefined
+  const swipe = ref<PagerHandle>()
 
   function select(index: number): void {
     selected.value = index
@@ -16,19 +17,15 @@ export function usePager(onSelect?: (index: number) => void) {
   }
 
   function tapTab(index: number): void {
-    clearTimeout(resting)
     if (index === selected.value) return
     select(index)
     swipe.value?.swipeTo(index)
   }
 
-  /** The pager's change event. */
+  /** The pager's change event: a swipe has come to rest on pane `index`. */
   function swiped(index: number): void {
-    clearTimeout(resting)
-    if (index === selected.value) return
-    resting = setTimeout(() => select(index), SLIDE_MS)
+    if (index !== selected.value) select(index)
   }
 
-  onUnmounted(() => clearTimeout(resting))
   return { selected, swipe, tapTab, swiped }
 }

@@ -4,6 +4,7 @@
 import { computed, nextTick, onUnmounted, ref, watch, type Ref } from 'vue'
 import { keptAnswer } from '@/frame/keptAnswers'
 import { trackRead } from '@/frame/prefetch'
+import { useLaterPart } from '@/frame/lifecycle'
 
 export const PANE_DELAY_MS = 100
 
@@ -39,16 +40,17 @@ export function useLazyPane(selected: () => number, own: () => number, onCurrent
 
 /**
  * A pane's paged list under the lazy rule, with a first page kept under `cacheKey` (keptAnswers):
- * a pane that is selected when it is made shows its kept first page at once, before the rule makes
- * it current; its first request still waits for that. `listShown` makes the list, `auto` tells it
- * whether to ask for its first page itself.
+ * a pane that is selected when it is made shows its kept first page at once (on a page built
+ * hidden, after the page's first frame), before the rule makes it current; its first request still
+ * waits for that. `listShown` makes the list, `auto` tells it whether to ask for its first page itself.
  */
 export function useLazyList<H extends { reload: () => Promise<void> }>(selected: () => number, own: () => number, cacheKey?: string) {
   const current = useLazyPane(selected, own)
   const list = ref<H>()
   const kept = cacheKey ? keptAnswer<unknown[]>(cacheKey) : undefined
   const early = selected() === own() && Array.isArray(kept) && kept.length > 0
-  const listShown = computed(() => current.value || early)
+  const later = early ? useLaterPart() : undefined
+  const listShown = computed(() => current.value || (early && later!.value))
   if (early) {
     const stop = watch(current, (now) => {
       if (!now) return

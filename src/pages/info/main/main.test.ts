@@ -3,8 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
 const getAttrListData = vi.fn()
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
 vi.mock('@/api/legendsApi', () => ({ legendsApi: { getAttrListData: (p: unknown) => getAttrListData(p) } }))
 vi.mock('@/frame/StatusBarInset.vue', () => ({ default: defineComponent({ render: () => h('div') }) }))
 

@@ -3,8 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
 const versions = vi.hoisted(() => ({ queryNowVersion: vi.fn() }))
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
 vi.mock('@/api/versionApi', () => ({ versionApi: versions }))
 vi.mock('@/frame/pageOps', () => ({ getSeasonName: () => 'S1' }))
 vi.mock('@/frame/StatusBarInset.vue', () => ({ default: defineComponent({ render: () => h('div') }) }))
