@@ -106,6 +106,9 @@ describe('bannerSwiper and fixTip', () => {
 
   it('opens the notice of a tapped banner; placeholder slides open nothing', async () => {
     const w = mount(bannerSwiper, { props: { imgList: [{ noticeTitle: '/static/main/banner_placeholder.svg' }, { noticeTitle: 'art/b.png', noticeId: 12 }] } })
+    // the first frame's still first slide, then the carousel
+    expect(w.findAll('[data-test="banner"]')).toHaveLength(1)
+    await vi.waitFor(() => expect(w.findAll('[data-test="banner"]')).toHaveLength(2))
     const slides = w.findAll('[data-test="banner"]')
     expect(slides).toHaveLength(2)
     await slides[0].trigger('click')
