@@ -1,7 +1,8 @@
 // The tab bar over a horizontal pager (pagerPanes), kept in step: a tapped tab is selected at once
 // and the pager slides to it; a swipe selects its pane once the slide has come to rest (the pager's
 // change event).
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
+import { afterNextPaint } from '@/frame/prefetch'
 
 export interface PagerHandle {
   swipeTo: (index: number) => void
@@ -28,4 +29,19 @@ export function usePager(onSelect?: (index: number) => void) {
   }
 
   return { selected, swipe, tapTab, swiped }
+}
+
+/**
+ * Which panes of a pager are made: the selected one at once, the others from the frame after the
+ * one that draws it, so that the first frame carries one pane. `restart` starts that again (the
+ * panes made anew).
+ */
+export function usePanesMade(selected: Ref<number>) {
+  const others = ref(false)
+  function restart(): void {
+    others.value = false
+    afterNextPaint(() => (others.value = true))
+  }
+  restart()
+  return { made: (index: number) => others.value || index === selected.value, restart }
 }

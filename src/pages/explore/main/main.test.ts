@@ -18,6 +18,12 @@ vi.mock('@/components/explor/questionShare/questionShare.vue', () => panel('ques
 
 import main from './main.vue'
 
+/** The frame after the first one: the panels other than the selected one are made by then. */
+async function painted(): Promise<void> {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await flushPromises()
+}
+
 const pictures = (w: ReturnType<typeof mount>) =>
   w.findAll('[data-test=group-code]').map((g) => [g.text(), g.find('img').exists() ? g.get('img').attributes('src') : ''])
 
@@ -30,6 +36,9 @@ describe('community home', () => {
     const w = mount(main)
     await flushPromises()
     expect(user.getQqAndWxQRCode).toHaveBeenCalledTimes(1)
+    // the group page is not the selected pane: made after the first frame
+    expect(pictures(w)).toEqual([])
+    await painted()
     expect(pictures(w)).toEqual([['QQ群', qq ? '/files/' + qq : ''], ['微信群', ''], ['微信公众号', ''], ['抖音号', '']])
     user.getQqAndWxQRCode.mockReset()
   })
@@ -37,6 +46,7 @@ describe('community home', () => {
   it('a tapped tab is selected and handed to the panels', async () => {
     user.getQqAndWxQRCode.mockResolvedValue({})
     const w = mount(main)
+    await painted()
     await w.findAll('[data-test=sub-tab]')[2]!.trigger('click')
     expect(w.get('[data-test=sub-tab].active').text()).toBe('社区公告')
     const props = (name: string) => (w.getComponent(panels.get(name) as never) as unknown as VueWrapper).props()
