@@ -5,6 +5,7 @@
 import { MP_API_URL, REQUEST_TIMEOUT_MS } from '@/config'
 import { getUrl, joinUrl, send, tokenHeader, type Answer, type Method } from './transport'
 import type { Params } from './types'
+import { keepFirstPage, keptAnswer, type PageAnswer } from '@/frame/keptAnswers'
 
 /** An early answer nobody took within this time is not used: the app asks afresh. */
 export const EARLY_TTL_MS = 15000
@@ -51,4 +52,19 @@ export function takeEarly(method: Method, url: string, body: string | undefined,
   if (!early) return null
   table().delete(key)
   return Date.now() - early.at <= EARLY_TTL_MS ? early.answer : null
+}
+
+/**
+ * Keeps a first page that arrived early as its list keeps it, when nothing is kept yet: a pane
+ * built once it has arrived then draws it at once, as on a later start, and its first request,
+ * made by the pane's own rule, takes this answer instead of asking again.
+ */
+export function keepEarlyPage(cacheKey: string, answer: Answer): void {
+  if (answer.status !== 200 || keptAnswer(cacheKey) !== undefined) return
+  try {
+    const envelope = JSON.parse(answer.body) as { code?: number; result?: PageAnswer<unknown> }
+    if (envelope.code === 200) keepFirstPage(cacheKey, envelope.result)
+  } catch {
+    // Not an answer the list would take: it asks as without it.
+  }
 }

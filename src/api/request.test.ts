@@ -9,7 +9,8 @@ vi.mock('@/frame/ui', () => ({ toast: vi.fn((text: string, icon: string) => call
 
 import { clearStorage, getStorage, setStorage, SEASON_NAME, TOKEN, USER_INFO } from '@/frame/storage'
 import { ACTION, fileUrl, joinUrl, READ, request, RequestError, SIGN_IN_PAGE, upload } from './request'
-import { EARLY_TTL_MS, startEarly } from './early'
+import { EARLY_TTL_MS, keepEarlyPage, startEarly } from './early'
+import { keepAnswer, keptAnswer } from '@/frame/keptAnswers'
 
 type Reply = { status?: number; body: string } | Error
 let replies: Reply[] = []
@@ -247,5 +248,16 @@ describe('reads started before the app', () => {
     check(err)
     expect(sent).toHaveLength(1)
     expect(calls).toEqual(expected)
+  })
+  it.each([
+    ['a first page', 200, { code: 200, result: { records: [{ id: 1 }] } }, undefined, [{ id: 1 }]],
+    ['an HTTP failure', 500, { code: 200, result: { records: [{ id: 1 }] } }, undefined, undefined],
+    ['a refusal', 200, { code: 401, result: null }, undefined, undefined],
+    ['a broken body', 200, '{"code":200,', undefined, undefined],
+    ['a page while one is kept', 200, { code: 200, result: { records: [{ id: 1 }] } }, [{ id: 9 }], [{ id: 9 }]],
+  ] as const)('an early answer of %s is kept as its list keeps its first page only if nothing is kept', (_what, status, body, before, after) => {
+    if (before) keepAnswer('list_key', before)
+    keepEarlyPage('list_key', { status, body: typeof body === 'string' ? body : JSON.stringify(body), fromCache: false })
+    expect(keptAnswer('list_key')).toEqual(after)
   })
 })

@@ -1,13 +1,14 @@
 // The start-up script, inlined into index.html so that it runs before any of the app's code has
 // arrived: it names the code of the page the address opens (the entry tab, or a deep link's page)
 // for the browser to fetch, and starts that page's first reads, whose answers the HTTP client
-// takes (api/early.ts). Nothing here draws or decides anything; the app works the same without it.
+// takes (api/early.ts); a first page that arrives early is kept as its list keeps it. Nothing here
+// draws anything; the app works the same without it.
 import { parseUrl } from '@/frame/address'
-import { startEarly } from '@/api/early'
+import { keepEarlyPage, startEarly } from '@/api/early'
 import { BANNERS, NOW_VERSION, QUICK_TAGS, SEASON_ATTRS, STRONG_LINEUP_DETAIL, STRONG_LINEUP_LIST } from '@/api/endpoints'
 import { getStorage, SEASON_ID, SEASON_NAME } from '@/frame/storage'
 import { LIST_DEFAULTS } from '@/frame/listDefaults'
-import { ALL_ENTRY_NAME, initialLineupGroups, lineupListParams } from '@/utils/lineupFilter'
+import { ALL_ENTRY_NAME, initialLineupGroups, lineupListParams, STRATEGY_LIST_KEY } from '@/utils/lineupFilter'
 import type { Query } from '@/frame/pageContext'
 import { pictureUrl } from '@/utils/picture'
 import { PAGE_FILES_ID, type PageFiles } from './pageFiles'
@@ -20,7 +21,7 @@ const FIRST_READS: Record<string, (query: Query) => void> = {
     startEarly(QUICK_TAGS, {})
     startEarly(STRONG_LINEUP_LIST, lineupListParams({
       seasonName, groups: initialLineupGroups(), slots: [], tag: ALL_ENTRY_NAME, pageNo: 1, pageSize: LIST_DEFAULTS.pageSize,
-    }))
+    })).then((answer) => keepEarlyPage(STRATEGY_LIST_KEY, answer), () => {})
     // The first banner is the first screen's largest picture: asked for as soon as its address is known.
     startEarly(BANNERS, undefined, 'POST').then((answer) => preloadPicture(firstBanner(answer.body)), () => {})
   },

@@ -5,7 +5,7 @@ import PagedList from './PagedList.vue'
 
 vi.mock('vant/es/list/style', () => ({}))
 vi.mock('vant/es/pull-refresh/style', () => ({}))
-import { clearStorage } from './storage'
+import { clearStorage, setStorage, VERSION_NO } from './storage'
 import { keepAnswer, keptAnswer } from './keptAnswers'
 import { PAGE_CONTEXT } from './lifecycle'
 import { createPageContext } from './pageContext'
@@ -111,6 +111,20 @@ describe('PagedList', () => {
     await flushPromises()
     expect(shownIds(w)[0]).toBe(1)
     expect(keptAnswer<Row[]>('strategy_list')).toEqual(rows(1, 10))
+  })
+
+  it('shows the kept page its owner read when it was made, though the store has dropped it since', async () => {
+    keepAnswer('strategy_list', rows(100, 2))
+    const kept = keptAnswer<Row[]>('strategy_list')
+    // A new game version is stored meanwhile: the stored copy no longer counts.
+    setStorage(VERSION_NO, '2.0')
+    const { query, calls } = pendingQuery()
+    const w = mountList({ query, cacheKey: 'strategy_list', kept })
+    await flushPromises()
+    expect(shownIds(w)).toEqual([100, 101])
+    calls[0].resolve(rows(1, 10))
+    await flushPromises()
+    expect(shownIds(w)[0]).toBe(1)
   })
 
   // A page built hidden: its lists draw in parts even without firstDraw, starting with fewer.

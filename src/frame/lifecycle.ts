@@ -4,6 +4,7 @@ import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, ref,
 import { emptyHandlers, type PageContext, type PageHandlers, type Query } from './pageContext'
 import { previousPageContext, topPage } from './navigation'
 import { afterNextPaint } from './prefetch'
+import { splashShown } from './splash'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
@@ -91,11 +92,12 @@ export function usePageContext(): PageContext | undefined {
 /**
  * True at once on a page that is shown; on a page built hidden (ahead of a tap), true from a task
  * after its first frame, or as soon as it is shown. What waits for it is built in a task of its
- * own, so that a page built hidden is not one long task.
+ * own, so that a page built hidden is not one long task. Under the start screen it waits for the
+ * first frame too: the start screen goes with that frame, and the part follows in the next.
  */
 export function useLaterPart(): Readonly<Ref<boolean>> {
   const ctx = usePageContext()
-  const ready = ref(!ctx || ctx.visible.value)
+  const ready = ref(!ctx || (ctx.visible.value && !splashShown()))
   if (!ready.value) {
     const stop = watch(ctx!.visible, (shown) => {
       if (shown) ready.value = true

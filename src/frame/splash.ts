@@ -8,3 +8,8 @@ export function hideSplash(): void {
   const el = typeof document === 'undefined' ? null : document.getElementById('qlz-splash')
   el?.remove()
 }
+
+/** Whether the start screen still covers the app. */
+export function splashShown(): boolean {
+  return !hidden && typeof document !== 'undefined' && !!document.getElementById('qlz-splash')
+}

@@ -54,6 +54,9 @@ export const LINEUP_GROUPS: readonly GroupSpec[] = [
 
 export const ALL_ENTRY_NAME = '全部'
 
+/** Store key of the strong-lineup list's kept first page. */
+export const STRATEGY_LIST_KEY = 'strategy_list'
+
 function allEntry(): FilterEntry {
   return { powerName: ALL_ENTRY_NAME, id: 0 }
 }

@@ -15,7 +15,7 @@ export interface PagedListHandle<T = unknown> {
 }
 
 export function useLibraryPanel<T = unknown>(props: PanelProps, cacheKey?: string) {
-  const { current, list, listShown, auto } = useLazyList<PagedListHandle<T>>(() => props.currentIndex ?? 0, () => props.tabIndex ?? 0, cacheKey)
+  const { current, list, listShown, auto, kept } = useLazyList<PagedListHandle<T>>(() => props.currentIndex ?? 0, () => props.tabIndex ?? 0, cacheKey)
 
   /** Page 1 again, showing the loading state instead of the previous query's items. */
   function restart(): void {
@@ -23,5 +23,5 @@ export function useLibraryPanel<T = unknown>(props: PanelProps, cacheKey?: strin
     void list.value?.reload()
   }
 
-  return { current, list, restart, listShown, auto }
+  return { current, list, restart, listShown, auto, kept }
 }

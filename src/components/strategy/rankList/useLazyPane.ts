@@ -42,13 +42,16 @@ export function useLazyPane(selected: () => number, own: () => number, onCurrent
  * A pane's paged list under the lazy rule, with a first page kept under `cacheKey` (keptAnswers):
  * a pane that is selected when it is made shows its kept first page at once (on a page built
  * hidden, after the page's first frame), before the rule makes it current; its first request still
- * waits for that. `listShown` makes the list, `auto` tells it whether to ask for its first page itself.
+ * waits for that. `listShown` makes the list, `auto` tells it whether to ask for its first page itself,
+ * `kept` is the kept first page it shows (read when the pane is made).
  */
 export function useLazyList<H extends { reload: () => Promise<void> }>(selected: () => number, own: () => number, cacheKey?: string) {
   const current = useLazyPane(selected, own)
   const list = ref<H>()
   const kept = cacheKey ? keptAnswer<unknown[]>(cacheKey) : undefined
   const early = selected() === own() && Array.isArray(kept) && kept.length > 0
+  // Read now: the list may be made a frame later, when the stamp it was kept under may be gone.
+  const keptItems = early ? kept : undefined
   const later = early ? useLaterPart() : undefined
   const listShown = computed(() => current.value || (early && later!.value))
   if (early) {
@@ -58,5 +61,5 @@ export function useLazyList<H extends { reload: () => Promise<void> }>(selected:
       void list.value?.reload()
     }, { flush: 'post' })
   }
-  return { current, list, listShown, auto: !early }
+  return { current, list, listShown, auto: !early, kept: keptItems }
 }
