@@ -1,8 +1,9 @@
 // The tab bar over a horizontal pager (pagerPanes), kept in step: a tapped tab is selected at once
 // and the pager slides to it; a swipe selects its pane once the slide has come to rest (the pager's
 // change event).
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { afterNextPaint } from '@/frame/prefetch'
+import { useLaterPart } from '@/frame/lifecycle'
 
 export interface PagerHandle {
   swipeTo: (index: number) => void
@@ -32,16 +33,20 @@ export function usePager(onSelect?: (index: number) => void) {
 }
 
 /**
- * Which panes of a pager are made: the selected one at once, the others from the frame after the
- * one that draws it, so that the first frame carries one pane. `restart` starts that again (the
- * panes made anew).
+ * Which panes of a pager are made: the selected one first, the others from the frame after the one
+ * that draws it, so that the first frame carries one pane. On a page built hidden (or under the start
+ * screen) the selected one waits for the page's first frame too (useLaterPart), so that building
+ * the page is not one long task. `restart` starts that again (the panes made anew).
  */
 export function usePanesMade(selected: Ref<number>) {
+  const first = useLaterPart()
   const others = ref(false)
+  const othersNext = () => afterNextPaint(() => (others.value = true))
   function restart(): void {
     others.value = false
-    afterNextPaint(() => (others.value = true))
+    if (first.value) othersNext()
   }
+  if (!first.value) watch(first, othersNext, { once: true })
   restart()
-  return { made: (index: number) => others.value || index === selected.value, restart }
+  return { made: (index: number) => others.value || (first.value && index === selected.value), restart }
 }
