@@ -71,7 +71,7 @@ describe('heroes', () => {
     const all = await api<{ records: Hero[] }>(`/qlzLegendsInfo/list${q({ seasonName: seasons[0].seasonName, pageSize: 100 })}`)
     const page = await openApp()
     await active(page, 'hero-card').first().waitFor()
-    expect(await heroNames(page)).toEqual(all.records.slice(0, 10).map((h) => h.legendName))
+    await expect.poll(() => heroNames(page)).toEqual(all.records.slice(0, 10).map((h) => h.legendName))
 
     // Trait filter: the second option of group 0.
     await active(page, 'll-filter').filter({ hasText: '特质' }).click()
@@ -197,7 +197,8 @@ describe('season', () => {
     const first = await api<{ records: Hero[] }>(`/qlzLegendsInfo/list${q({ seasonName: seasons[0].seasonName })}`)
     const other = await api<{ records: Hero[] }>(`/qlzLegendsInfo/list${q({ seasonName: seasons[1].seasonName })}`)
     await active(page, 'hero-card').first().waitFor()
-    expect(await heroNames(page)).toEqual(first.records.map((h) => h.legendName))
+    // The list draws in parts: the first cards, then the rest a few per frame.
+    await expect.poll(() => heroNames(page)).toEqual(first.records.map((h) => h.legendName))
 
     await page.locator(`.qlz-tabbar [data-tab="${MINE}"]`).click()
     await waitForPage(page, MINE)
@@ -219,7 +220,7 @@ describe('season', () => {
     await page.locator(`.qlz-tabbar [data-tab="${INFO}"]`).click()
     await waitForPage(page, INFO)
     await active(page, 'hero-card').first().waitFor()
-    expect(await heroNames(page)).toEqual(other.records.map((h) => h.legendName))
+    await expect.poll(() => heroNames(page)).toEqual(other.records.map((h) => h.legendName))
     expect(await page.evaluate(() => (window as unknown as { stale?: boolean }).stale ?? false)).toBe(false)
     expect(await activePath(page)).toBe(INFO)
     await page.context().close()
